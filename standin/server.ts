@@ -1,0 +1,165 @@
+/**
+ * The stand-in services in one Node process: the REST service (behind the request envelope), the IM
+ * service (WebSocket), the object store, the content host and the built app, all on one port.
+ */
+import { Hono } from 'hono'
+import { serve, type ServerType } from '@hono/node-server'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { defaultDataDir, ensureKeys, type StandinKeys } from './keys'
+import { newWorld, type World } from './world'
+import { EnvelopeError, openEnvelope } from './envelope'
+import { allRoutes } from './rest/index'
+import { HttpRefusal, type RestRoute } from './rest/registry'
+import { seedWorld } from './seed'
+import { mountControl } from './control'
+import { attachIm, type ImAttachment } from './im/attach'
+import { mountObjectStore } from './oss'
+
+export interface StandinOptions {
+  port?: number
+  host?: string
+  dataDir?: string
+  /** Folder of the built app; not served when absent. */
+  distDir?: string
+  quiet?: boolean
+}
+
+export interface Standin {
+  url: string
+  port: number
+  world: World
+  keys: StandinKeys
+  im: ImAttachment
+  /** Lines written to the log (SMS codes appear here, never in answers). */
+  logLines: string[]
+  reset(): void
+  close(): Promise<void>
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+}
+
+export function serveFile(dir: string, rel: string): Response | null {
+  const root = resolve(dir)
+  const file = normalize(join(root, rel))
+  if (!file.startsWith(root + '/') && file !== root) return null
+  if (!existsSync(file) || !statSync(file).isFile()) return null
+  return new Response(readFileSync(file), {
+    headers: { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' },
+  })
+}
+
+function headerMap(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => (out[k.toLowerCase()] = v))
+  return out
+}
+
+export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
+  const dataDir = opts.dataDir ?? defaultDataDir()
+  const keys = ensureKeys(dataDir)
+  const world = newWorld()
+  const logLines: string[] = []
+  const log = (line: string) => {
+    logLines.push(line)
+    if (logLines.length > 2000) logLines.shift()
+    if (!opts.quiet) console.log(`[standin] ${line}`)
+  }
+  seedWorld(world)
+
+  const routes = new Map<string, RestRoute>()
+  for (const r of allRoutes()) routes.set(r.path, r)
+
+  const app = new Hono()
+  // eslint-disable-next-line prefer-const
+  let im: ImAttachment
+
+  app.post('/app/*', async (c) => {
+    const path = c.req.path.replace(/^\//, '')
+    const route = routes.get(path)
+    if (!route) return c.json({ status: 404, message: `未知接口 ${path}`, data: null }, 404)
+    const headers = headerMap(c.req.raw.headers)
+    let body: Record<string, unknown>
+    try {
+      body = openEnvelope(keys.request.privateKeyPem, headers['requestkey'], await c.req.text())
+    } catch (e) {
+      const message = e instanceof EnvelopeError ? e.message : '请求无法解密'
+      log(`refused ${path}: ${message}`)
+      return c.json({ status: 400, message, data: null }, 400)
+    }
+    const token = headers['authorization'] || null
+    const userId = token ? (world.tokens.get(token) ?? null) : null
+    if (route.auth && !userId) return c.json({ status: 401, message: '未登录或登录已过期', data: null }, 401)
+    try {
+      const answer = await route.handle({ body, userId, token, world, keys, headers, log })
+      return c.json(answer, 200)
+    } catch (e) {
+      if (e instanceof HttpRefusal) return c.json({ status: e.httpStatus, message: e.message, data: null }, e.httpStatus as 400)
+      log(`error in ${path}: ${(e as Error)?.stack ?? e}`)
+      return c.json({ status: 500, message: '服务器错误', data: null }, 500)
+    }
+  })
+
+  const contentDir = resolve(import.meta.dirname, 'content')
+  app.get('/html/*', (c) => serveFile(contentDir, c.req.path.slice(1)) ?? c.notFound())
+
+  mountObjectStore(app, { world, log })
+  mountControl(app, { world, log, logLines, im: () => im, reset: () => reset() })
+
+  if (opts.distDir) {
+    const dist = resolve(opts.distDir)
+    app.get('*', (c) => {
+      const p = decodeURIComponent(c.req.path)
+      const hit = p !== '/' ? serveFile(dist, p.slice(1)) : null
+      if (hit) return hit
+      if (extname(p)) return c.notFound()
+      return serveFile(dist, 'index.html') ?? c.text('未找到应用，请先运行 npm run build', 404)
+    })
+  }
+
+  const server: ServerType = await new Promise((done) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' }, () => done(s))
+  })
+  im = attachIm(server, { world, log, path: '/im' })
+  const port = (server.address() as AddressInfo).port
+  const url = `http://${opts.host ?? '127.0.0.1'}:${port}`
+
+  function reset() {
+    const fresh = newWorld()
+    fresh.imSecret = world.imSecret
+    for (const k of Object.keys(world) as (keyof World)[]) delete (world as unknown as Record<string, unknown>)[k]
+    Object.assign(world, fresh)
+    seedWorld(world)
+    im.reset()
+  }
+
+  return {
+    url,
+    port,
+    world,
+    keys,
+    im,
+    logLines,
+    reset,
+    close: () =>
+      new Promise<void>((done) => {
+        im.close()
+        server.close(() => done())
+        ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+      }),
+  }
+}

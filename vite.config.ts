@@ -1,0 +1,63 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { ensureKeys } from './standin/keys.ts'
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import type { Plugin } from 'vite'
+
+const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url))
+const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif' }
+
+/** Pictures live in src/static and are addressed as /static/… by the pages, as on the phone. */
+function staticFolder(): Plugin {
+  return {
+    name: 'tovalen-static',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0]
+        if (!url.startsWith('/static/')) return next()
+        const file = normalize(join(STATIC_DIR, decodeURIComponent(url.slice('/static/'.length))))
+        if (!file.startsWith(STATIC_DIR) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    writeBundle(options) {
+      cpSync(STATIC_DIR, join(options.dir ?? 'dist', 'static'), { recursive: true })
+    },
+  }
+}
+
+function settings() {
+  const env = process.env
+  // The public halves of the stand-in's keys are the defaults, so a plain build talks to the stand-in.
+  const needKeys = !env.TOVALEN_REQUEST_PUBLIC_KEY || !env.TOVALEN_LOGIN_PUBLIC_KEY
+  const keys = needKeys ? ensureKeys() : null
+  return {
+    apiBaseUrl: env.TOVALEN_API_BASE_URL || '/',
+    contentHost: env.TOVALEN_CONTENT_HOST || '/',
+    imUrl: env.TOVALEN_IM_URL || '/im',
+    imAppId: env.TOVALEN_IM_APP_ID || '1400000232',
+    requestPublicKey: env.TOVALEN_REQUEST_PUBLIC_KEY || keys!.request.publicKey,
+    loginPublicKey: env.TOVALEN_LOGIN_PUBLIC_KEY || keys!.login.publicKey,
+  }
+}
+
+export default defineConfig({
+  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __TOVALEN_SETTINGS__: JSON.stringify(settings()) },
+  publicDir: false,
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'standin/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    testTimeout: 20000,
+    benchmark: { include: ['tests/bench/**/*.bench.ts'] },
+  },
+})
