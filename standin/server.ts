@@ -16,6 +16,7 @@ import { seedWorld } from './seed'
 import { mountControl } from './control'
 import { attachIm, type ImAttachment } from './im/attach'
 import { mountObjectStore } from './oss'
+import { mountImControl } from './im/control'
 
 export interface StandinOptions {
   port?: number
@@ -119,6 +120,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
 
   mountObjectStore(app, { world, log })
   mountControl(app, { world, log, logLines, im: () => im, reset: () => reset() })
+  mountImControl(app, () => im)
 
   if (opts.distDir) {
     const dist = resolve(opts.distDir)
