@@ -11,7 +11,9 @@ import { defaultDataDir, ensureKeys, type StandinKeys } from './keys'
 import { newWorld, type World } from './world'
 import { EnvelopeError, openEnvelope } from './envelope'
 import { allRoutes } from './rest/index'
-import { HttpRefusal, type RestRoute } from './rest/registry'
+import { HttpRefusal, Refused, fail, type RestRoute } from './rest/registry'
+import { userOfToken } from './rest/session'
+import { Journal } from './journal'
 import { seedWorld } from './seed'
 import { mountControl } from './control'
 import { attachIm, type ImAttachment } from './im/attach'
@@ -82,6 +84,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   }
   seedWorld(world)
 
+  const journal = new Journal()
   const routes = new Map<string, RestRoute>()
   for (const r of allRoutes()) routes.set(r.path, r)
 
@@ -91,24 +94,29 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
 
   app.post('/app/*', async (c) => {
     const path = c.req.path.replace(/^\//, '')
+    log(`POST ${path}`)
     const route = routes.get(path)
     if (!route) return c.json({ status: 404, message: `未知接口 ${path}`, data: null }, 404)
     const headers = headerMap(c.req.raw.headers)
     let body: Record<string, unknown>
+    let rawBody = ''
     try {
-      body = openEnvelope(keys.request.privateKeyPem, headers['requestkey'], await c.req.text())
+      rawBody = await c.req.text()
+      body = openEnvelope(keys.request.privateKeyPem, headers['requestkey'], rawBody)
     } catch (e) {
       const message = e instanceof EnvelopeError ? e.message : '请求无法解密'
       log(`refused ${path}: ${message}`)
       return c.json({ status: 400, message, data: null }, 400)
     }
     const token = headers['authorization'] || null
-    const userId = token ? (world.tokens.get(token) ?? null) : null
+    journal.add({ path, requestKey: headers['requestkey'] ?? '', rawBody, body, authorization: token, at: world.now() })
+    const userId = userOfToken(world, token)?.userId ?? null
     if (route.auth && !userId) return c.json({ status: 401, message: '未登录或登录已过期', data: null }, 401)
     try {
       const answer = await route.handle({ body, userId, token, world, keys, headers, log })
       return c.json(answer, 200)
     } catch (e) {
+      if (e instanceof Refused) return c.json(fail(e.message, e.status), 200)
       if (e instanceof HttpRefusal) return c.json({ status: e.httpStatus, message: e.message, data: null }, e.httpStatus as 400)
       log(`error in ${path}: ${(e as Error)?.stack ?? e}`)
       return c.json({ status: 500, message: '服务器错误', data: null }, 500)
@@ -119,7 +127,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   app.get('/html/*', (c) => serveFile(contentDir, c.req.path.slice(1)) ?? c.notFound())
 
   mountObjectStore(app, { world, log })
-  mountControl(app, { world, log, logLines, im: () => im, reset: () => reset() })
+  mountControl(app, { world, log, logLines, journal, im: () => im, reset: () => reset() })
   mountImControl(app, () => im)
 
   if (opts.distDir) {
@@ -143,9 +151,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   function reset() {
     const fresh = newWorld()
     fresh.imSecret = world.imSecret
+    fresh.ossSecret = world.ossSecret
     for (const k of Object.keys(world) as (keyof World)[]) delete (world as unknown as Record<string, unknown>)[k]
     Object.assign(world, fresh)
     seedWorld(world)
+    journal.clear()
     im.reset()
   }
 

@@ -43,8 +43,12 @@ export interface World {
   imSecret: string
   /** How long an issued IM signature lasts. */
   imSignTtlMs: number
+  /** Secret of the object store's upload policies; per process. */
+  ossSecret: string
   /** Free-form areas of the REST modules (each keeps its own state under its own key). */
   areas: Map<string, unknown>
+  /** The world's clock (ms since the epoch). Tests replace it to move time on. */
+  now: () => number
 }
 
 export function newWorld(): World {
@@ -56,7 +60,9 @@ export function newWorld(): World {
     toUrl: '/update/tovalen-233.wgt',
     imSecret: randomBytes(32).toString('hex'),
     imSignTtlMs: 7 * 24 * 3600 * 1000,
+    ossSecret: randomBytes(32).toString('hex'),
     areas: new Map(),
+    now: () => Date.now(),
   }
 }
 

@@ -56,3 +56,16 @@ export function text(body: Record<string, unknown>, key: string): string {
   const v = body[key]
   return v === undefined || v === null ? '' : String(v)
 }
+
+/**
+ * Thrown by a handler (or a helper it calls) to refuse with a body status other than 200: the server
+ * answers HTTP 200 with {status, message} and the app shows the message.
+ */
+export class Refused extends Error {
+  constructor(
+    message: string,
+    public status = 10001,
+  ) {
+    super(message)
+  }
+}

@@ -1,0 +1,22 @@
+/** Friend requests as far as the sign-in side needs them: the pending count. */
+import { area, type World } from '../world'
+import { ok, type RestRoute } from './registry'
+
+export interface FriendArea {
+  /** userId → pending friend requests (0 when absent) */
+  unread: Map<string, number>
+}
+
+export function friendArea(world: World): FriendArea {
+  return area(world, 'friend', () => ({ unread: new Map<string, number>() }))
+}
+
+export const friendRoutes: RestRoute[] = [
+  {
+    path: 'app/friend/friendUnreadCount',
+    auth: true,
+    handle({ world, userId }) {
+      return ok(friendArea(world).unread.get(userId!) ?? 0)
+    },
+  },
+]

@@ -1,0 +1,83 @@
+/**
+ * SMS codes and the one-time phone-check tickets of registration. Nothing is sent to a phone: a code
+ * goes to the stand-in's log and to the control API only, never into an answer.
+ */
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { area, type World } from '../world'
+import { Refused } from './registry'
+import type { SmsCodeType } from './fields'
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_MS = 60 * 1000
+export const VERIFY_TICKET_TTL_MS = 10 * 60 * 1000
+
+interface SmsCode {
+  code: string
+  sentAt: number
+  expiresAt: number
+  used: boolean
+}
+
+interface VerifyTicket {
+  phone: string
+  expiresAt: number
+  used: boolean
+}
+
+interface SmsArea {
+  /** "<phone>/<type>" → the one live code */
+  codes: Map<string, SmsCode>
+  tickets: Map<string, VerifyTicket>
+}
+
+function smsArea(world: World): SmsArea {
+  return area(world, 'sms', () => ({ codes: new Map(), tickets: new Map() }))
+}
+
+const slot = (phone: string, type: SmsCodeType) => `${phone}/${type}`
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** Makes a fresh code for phone+type, replacing the live one; refuses within 60 s of the last send. */
+export function issueSmsCode(world: World, phone: string, type: SmsCodeType, log: (line: string) => void): void {
+  const codes = smsArea(world).codes
+  const now = world.now()
+  const last = codes.get(slot(phone, type))
+  if (last && now - last.sentAt < SMS_RESEND_MS) throw new Refused('发送过于频繁，请稍后再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  codes.set(slot(phone, type), { code, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, used: false })
+  log(`短信验证码 ${phone} type ${type}: ${code}`)
+}
+
+/** Checks the code and uses it up; a wrong code leaves the live one as it was. */
+export function consumeSmsCode(world: World, phone: string, type: SmsCodeType, code: string): void {
+  const live = smsArea(world).codes.get(slot(phone, type))
+  if (!live || live.used) throw new Refused('验证码错误')
+  if (world.now() >= live.expiresAt) throw new Refused('验证码已过期')
+  if (!sameText(live.code, code)) throw new Refused('验证码错误')
+  live.used = true
+}
+
+/** The last code sent to phone+type, for tests (used or not). */
+export function lastSmsCode(world: World, phone: string, type: SmsCodeType): string | null {
+  return smsArea(world).codes.get(slot(phone, type))?.code ?? null
+}
+
+/** A ticket proving the phone passed its code check; registration must bring it back. */
+export function issueVerifyTicket(world: World, phone: string): string {
+  const ticket = randomBytes(18).toString('base64url')
+  smsArea(world).tickets.set(ticket, { phone, expiresAt: world.now() + VERIFY_TICKET_TTL_MS, used: false })
+  return ticket
+}
+
+/** Checks that the ticket is live and belongs to the phone; `use` spends it. */
+export function checkVerifyTicket(world: World, ticket: string, phone: string, use: boolean): void {
+  const t = smsArea(world).tickets.get(ticket)
+  if (!t || t.used || t.phone !== phone) throw new Refused('手机验证无效，请重新获取验证码')
+  if (world.now() >= t.expiresAt) throw new Refused('手机验证已过期，请重新获取验证码')
+  if (use) t.used = true
+}
