@@ -1,0 +1,94 @@
+/**
+ * The request envelope and the login-password cipher.
+ *
+ * AES-128-ECB with PKCS#7 comes from @noble/ciphers (Web Crypto has no ECB); RSAES-PKCS1-v1_5 comes from
+ * jsencrypt, about half the bundle weight of node-forge's RSA pieces. Both keys are read from the settings
+ * at every call, so a build (or a test) pointed at other services needs no code change.
+ */
+import { ecb } from '@noble/ciphers/aes.js'
+import { JSEncrypt } from 'jsencrypt'
+import { settings } from '@/common/config/settings'
+
+export const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+/** The largest multiple of 62 a byte can hold: bytes at or above it are drawn again, so no letter is favoured. */
+const UNBIASED_LIMIT = 256 - (256 % KEY_ALPHABET.length)
+
+export interface RequestEnvelope {
+  requestKey: string
+  requestData: string
+}
+
+/** n characters, each uniform over A–Z, a–z, 0–9, from the platform's cryptographic random source. */
+export function generateKey(n: number): string {
+  const count = Math.max(0, Math.floor(n))
+  let out = ''
+  // getRandomValues fills at most 65536 bytes per call.
+  const buf = new Uint8Array(Math.min(65536, Math.max(16, count * 2)))
+  while (out.length < count) {
+    globalThis.crypto.getRandomValues(buf)
+    for (let i = 0; i < buf.length && out.length < count; i++) {
+      if (buf[i] < UNBIASED_LIMIT) out += KEY_ALPHABET[buf[i] % KEY_ALPHABET.length]
+    }
+  }
+  return out
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  }
+  return btoa(bin)
+}
+
+const rsaByKey = new Map<string, JSEncrypt>()
+
+function rsaFor(publicKey: string): JSEncrypt {
+  let rsa = rsaByKey.get(publicKey)
+  if (!rsa) {
+    rsa = new JSEncrypt()
+    rsa.setPublicKey(publicKey)
+    rsaByKey.set(publicKey, rsa)
+  }
+  return rsa
+}
+
+/**
+ * RSAES-PKCS1-v1_5 of the text's UTF-8 bytes, as standard Base64.
+ * The length is checked here in bytes: the cipher library counts characters and would otherwise cut a
+ * long non-ASCII text short without a word.
+ */
+export function rsaEncrypt(publicKey: string, text: string): string {
+  if (!publicKey) throw new Error('RSA public key not configured')
+  const rsa = rsaFor(publicKey)
+  const key = rsa.getKey() as unknown as { n?: { bitLength(): number } }
+  const modulusBytes = key.n ? (key.n.bitLength() + 7) >> 3 : 0
+  if (!modulusBytes) throw new Error('RSA public key unreadable')
+  if (new TextEncoder().encode(text).length > modulusBytes - 11) throw new Error('text too long for RSA')
+  const out = rsa.encrypt(text)
+  if (typeof out !== 'string' || !out) throw new Error('RSA encryption failed')
+  return out
+}
+
+/** AES-128-ECB with PKCS#7 padding over the UTF-8 text; the 16 key characters' bytes are the key. */
+export function aesEcbEncrypt(key: string, text: string): string {
+  const keyBytes = new TextEncoder().encode(key)
+  if (keyBytes.length !== 16) throw new Error('AES key must be 16 bytes')
+  return bytesToBase64(ecb(keyBytes).encrypt(new TextEncoder().encode(text)))
+}
+
+/** Wraps one request body: a fresh key per call, so equal bodies never give equal envelopes. */
+export function encryptedByRequest(body?: unknown): RequestEnvelope {
+  const data = body !== null && typeof body === 'object' ? body : {}
+  const key = generateKey(16)
+  return {
+    requestKey: rsaEncrypt(settings.requestPublicKey, key),
+    requestData: aesEcbEncrypt(key, JSON.stringify(data)),
+  }
+}
+
+/** A login password as it travels inside the envelope. */
+export function encryptedByLogin(text: string): string {
+  return rsaEncrypt(settings.loginPublicKey, String(text ?? ''))
+}

@@ -1,0 +1,119 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureKeys, type StandinKeys } from '../../standin/keys'
+import { openEnvelope, rsaDecrypt } from '../../standin/envelope'
+import { configureSettings } from '@/common/config/settings'
+import { KEY_ALPHABET, encryptedByLogin, encryptedByRequest, generateKey } from '@/common/api/crypto'
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+
+let keys: StandinKeys
+let otherKeys: StandinKeys
+const dirs: string[] = []
+
+function freshKeys(): StandinKeys {
+  const dir = mkdtempSync(join(tmpdir(), 'tovalen-keys-'))
+  dirs.push(dir)
+  return ensureKeys(dir)
+}
+
+beforeAll(() => {
+  keys = freshKeys()
+  otherKeys = freshKeys()
+  configureSettings({ requestPublicKey: keys.request.publicKey, loginPublicKey: keys.login.publicKey })
+  return () => dirs.forEach((d) => rmSync(d, { recursive: true, force: true }))
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  configureSettings({ requestPublicKey: keys.request.publicKey, loginPublicKey: keys.login.publicKey })
+})
+
+describe('request envelope', () => {
+  it.each([
+    ['an object with text, numbers and CJK', { phone: '13800000001', areaCode: '86', nick: '小橙🍊', n: 1.5 }, { phone: '13800000001', areaCode: '86', nick: '小橙🍊', n: 1.5 }],
+    ['nested records and lists', { boxChecked: [1], a: { b: null } }, { boxChecked: [1], a: { b: null } }],
+    ['absent data', undefined, {}],
+    ['null', null, {}],
+    ['a text', 'hello', {}],
+    ['a number', 5, {}],
+  ])('the stand-in opens %s', (_name, body, expected) => {
+    const env = encryptedByRequest(body)
+    expect(env.requestKey).toMatch(BASE64)
+    expect(env.requestData).toMatch(BASE64)
+    expect(openEnvelope(keys.request.privateKeyPem, env.requestKey, env.requestData)).toEqual(expected)
+  })
+
+  it('wraps a fresh 16-character key every time, so equal bodies never give equal envelopes', () => {
+    const a = encryptedByRequest({ same: 1 })
+    const b = encryptedByRequest({ same: 1 })
+    expect(a.requestKey).not.toBe(b.requestKey)
+    expect(a.requestData).not.toBe(b.requestData)
+    const keyA = rsaDecrypt(keys.request.privateKeyPem, a.requestKey)
+    const keyB = rsaDecrypt(keys.request.privateKeyPem, b.requestKey)
+    expect(keyA).toMatch(/^[A-Za-z0-9]{16}$/)
+    expect(keyA).not.toBe(keyB)
+    // 1024-bit RSA: 128 bytes of ciphertext, always the full length.
+    expect(atob(a.requestKey)).toHaveLength(128)
+  })
+
+  it('reads the public key at call time', () => {
+    configureSettings({ requestPublicKey: otherKeys.request.publicKey })
+    const env = encryptedByRequest({ x: 1 })
+    expect(openEnvelope(otherKeys.request.privateKeyPem, env.requestKey, env.requestData)).toEqual({ x: 1 })
+    expect(() => openEnvelope(keys.request.privateKeyPem, env.requestKey, env.requestData)).toThrow()
+  })
+})
+
+describe('login password cipher', () => {
+  it.each(['Tovalen123', '密码Pass!', ''])('decrypts %j with the login private key only', (pwd) => {
+    const c = encryptedByLogin(pwd)
+    expect(c).toMatch(BASE64)
+    expect(rsaDecrypt(keys.login.privateKeyPem, c)).toBe(pwd)
+    expect(() => rsaDecrypt(keys.request.privateKeyPem, c)).toThrow()
+  })
+
+  it('refuses a text too long for one RSA block instead of sending a cut one', () => {
+    // 40 CJK characters are 120 UTF-8 bytes: above the 117 a 1024-bit block holds.
+    expect(() => encryptedByLogin('密'.repeat(40))).toThrow(/too long/)
+    expect(rsaDecrypt(keys.login.privateKeyPem, encryptedByLogin('a'.repeat(117)))).toBe('a'.repeat(117))
+  })
+
+  it('fails loudly when no key is configured', () => {
+    configureSettings({ loginPublicKey: '' })
+    expect(() => encryptedByLogin('x')).toThrow()
+  })
+})
+
+describe('generateKey', () => {
+  it.each([0, 1, 16, 300])('gives %i characters of the 62-letter alphabet', (n) => {
+    const k = generateKey(n)
+    expect(k).toHaveLength(n)
+    expect(k).toMatch(/^[A-Za-z0-9]*$/)
+  })
+
+  it('draws bytes at or above 248 again instead of folding them onto the first letters', () => {
+    const script = [248, 255, 0, 61, 62, 123, 247, 249, 30]
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(buf: T) => {
+      const bytes = buf as unknown as Uint8Array
+      bytes.fill(255)
+      bytes.set(script.slice(0, bytes.length))
+      return buf
+    })
+    expect(generateKey(6)).toBe('A9A99' + KEY_ALPHABET[30])
+  })
+
+  it('is uniform over the alphabet (chi-square, generous bound)', () => {
+    const perLetter = 2000
+    const counts = new Map<string, number>()
+    const text = generateKey(KEY_ALPHABET.length * perLetter)
+    for (const ch of text) counts.set(ch, (counts.get(ch) ?? 0) + 1)
+    expect(counts.size).toBe(62)
+    let chi = 0
+    for (const ch of KEY_ALPHABET) chi += ((counts.get(ch) ?? 0) - perLetter) ** 2 / perLetter
+    // 61 degrees of freedom: mean 61, standard deviation 11. A modulo-biased draw scores around 800.
+    expect(chi).toBeLessThan(150)
+  })
+})
