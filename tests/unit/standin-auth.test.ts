@@ -1,0 +1,193 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startStandin, type Standin } from '../../standin/server'
+import { verifyImSign } from '../../standin/imsign'
+import { control, loginSecret, post, rsaEncrypt } from './helpers/envelope'
+
+let s: Standin
+let now: number
+const NEW_PHONE = '13900000009'
+const DEMO_PHONE = '13800000001'
+const device = { unionId: '', device: 'Tovalen(Android) T1' }
+
+beforeAll(async () => {
+  s = await startStandin({ quiet: true, dataDir: mkdtempSync(join(tmpdir(), 'standin-auth-')) })
+})
+afterAll(() => s.close())
+beforeEach(() => {
+  s.reset()
+  now = Date.now()
+  s.world.now = () => now
+})
+
+const sendCode = (phone: string, type: number | string) => post(s, 'app/common/sendCode', { areaCode: '86', phone, type })
+const codeOf = async (phone: string, type: number): Promise<string> => (await control(s, `sms?phone=${phone}&type=${type}`)).code
+const loginWithPwd = (phone: string, password: string) =>
+  post(s, 'app/auth/loginWithPwd', { areaCode: '86', password: loginSecret(s, password), phone, ...device })
+
+async function verifiedPhone(phone = NEW_PHONE): Promise<{ smsCode: string; verifyCode: string }> {
+  expect((await sendCode(phone, 1)).status).toBe(200)
+  const smsCode = await codeOf(phone, 1)
+  const r = await post(s, 'app/common/verifyPhone', { areaCode: '86', ...device, phone, smsCode, type: 1 })
+  expect(r.status).toBe(200)
+  return { smsCode, verifyCode: r.data }
+}
+
+const reg = (phone: string, check: { smsCode: string; verifyCode: string }, extra: Record<string, unknown> = {}) =>
+  post(s, 'app/auth/reg', {
+    areaCode: '86', ...device, phone, ...check, type: '1', nickname: '新人', password: loginSecret(s, 'Secret-9'), boxChecked: [1], ...extra,
+  })
+
+describe('registration', () => {
+  test('sendCode → verifyPhone → reg → loginWithPwd makes a user who can sign in', async () => {
+    const check = await verifiedPhone()
+    expect(check.verifyCode).toMatch(/^\S{16,}$/)
+    const r = await reg(NEW_PHONE, check)
+    expect(r.status).toBe(200)
+    const answer = r.data
+    expect(answer).toMatchObject({ token: expect.any(String), setPayPwd: false, needReal: false })
+    expect(answer.userId).toMatch(/^[1-9]\d{8}$/)
+    expect(verifyImSign(s.world.imSecret, answer.userId, answer.imSign, now).ok).toBe(true)
+    expect(s.world.users.get(answer.userId)).toMatchObject({ phone: NEW_PHONE, nick: '新人' })
+    expect((await post(s, 'app/user/initUserData', {}, answer.token)).data.userId).toBe(answer.userId)
+
+    const login = await loginWithPwd(NEW_PHONE, 'Secret-9')
+    expect(login.data).toMatchObject({ userId: answer.userId, setPayPwd: false, needReal: false })
+    expect(login.data.token).not.toBe(answer.token)
+    expect((await loginWithPwd(NEW_PHONE, 'Secret-8')).message).toBe('手机号或密码错误')
+  })
+
+  test('a phone check is good for one registration of that phone only', async () => {
+    const check = await verifiedPhone()
+    expect((await reg('13900000008', check)).message).toBe('手机验证无效，请重新获取验证码')
+    expect((await reg(NEW_PHONE, { ...check, verifyCode: 'forged' })).message).toBe('手机验证无效，请重新获取验证码')
+    expect((await reg(NEW_PHONE, check)).status).toBe(200)
+    expect((await reg(NEW_PHONE, check)).status).not.toBe(200)
+  })
+
+  test('a phone check lasts 10 minutes', async () => {
+    const check = await verifiedPhone()
+    now += 10 * 60 * 1000
+    expect((await reg(NEW_PHONE, check)).message).toBe('手机验证已过期，请重新获取验证码')
+  })
+
+  test.each([
+    ['an empty nickname', { nickname: '  ' }, '请输入用户昵称'],
+    ['a nickname of the wrong type', { nickname: { a: 1 } }, '请输入用户昵称'],
+    ['the agreement not ticked', { boxChecked: [] }, '请先同意用户协议和隐私保护声明'],
+    ['a plain-text password', { password: 'Secret-9' }, '密码格式错误'],
+    ['an empty password', { password: '' }, '密码格式错误'],
+  ])('%s is refused and the phone check stays usable', async (_name, extra, message) => {
+    const check = await verifiedPhone()
+    const r = await reg(NEW_PHONE, check, extra)
+    expect(r).toMatchObject({ http: 200, message })
+    expect(r.status).not.toBe(200)
+    expect((await reg(NEW_PHONE, check)).status).toBe(200)
+  })
+})
+
+describe('SMS codes', () => {
+  test.each([
+    ['type 1 for a registered phone', DEMO_PHONE, 1, '该手机号已注册'],
+    ['type 2 for an unknown phone', NEW_PHONE, 2, '该手机号未注册'],
+    ['type 3 for an unknown phone', NEW_PHONE, 3, '该手机号未注册'],
+    ['a phone of ten digits', '1380000000', 2, '手机号格式错误'],
+    ['an unknown type', DEMO_PHONE, 7, '验证码类型错误'],
+  ])('sendCode refuses %s', async (_name, phone, type, message) => {
+    const r = await sendCode(phone, type)
+    expect(r).toMatchObject({ http: 200, message })
+    expect(r.status).not.toBe(200)
+    expect(await codeOf(phone, type)).toBeNull()
+  })
+
+  test('one code per phone and type, a new one not before 60 s, never in the answer', async () => {
+    const first = await sendCode(DEMO_PHONE, '2')
+    expect(first).toMatchObject({ status: 200, data: null })
+    const code = await codeOf(DEMO_PHONE, 2)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(first)).not.toContain(code)
+    expect(s.logLines).toContain(`短信验证码 ${DEMO_PHONE} type 2: ${code}`)
+
+    expect((await sendCode(DEMO_PHONE, 3)).status).toBe(200) // another type has its own slot
+    now += 59_000
+    expect((await sendCode(DEMO_PHONE, 2)).message).toBe('发送过于频繁，请稍后再试')
+    now += 1_000
+    expect((await sendCode(DEMO_PHONE, 2)).status).toBe(200)
+  })
+
+  const loginWithPhone = (smsCode: string) => post(s, 'app/auth/loginWithPhone', { areaCode: '86', ...device, phone: DEMO_PHONE, smsCode, type: 2 })
+
+  test('SMS sign-in takes the live code once; a wrong one leaves it live', async () => {
+    await sendCode(DEMO_PHONE, 2)
+    const code = await codeOf(DEMO_PHONE, 2)
+    const wrong = code === '000000' ? '000001' : '000000'
+    expect((await loginWithPhone(wrong)).message).toBe('验证码错误')
+    const r = await loginWithPhone(code)
+    expect(r.data).toMatchObject({ userId: '100000001', setPayPwd: false, needReal: false })
+    expect((await loginWithPhone(code)).message).toBe('验证码错误')
+  })
+
+  test('a code lasts 5 minutes', async () => {
+    await sendCode(DEMO_PHONE, 2)
+    const code = await codeOf(DEMO_PHONE, 2)
+    now += 5 * 60 * 1000
+    expect((await loginWithPhone(code)).message).toBe('验证码已过期')
+  })
+})
+
+describe('password sign-in and reset', () => {
+  test.each([
+    ['a plain-text password', () => 'Tovalen123', '密码格式错误'],
+    ['a password under the request key', () => rsaEncrypt(s.keys.request.publicKey, 'Tovalen123'), '密码格式错误'],
+    ['an encrypted empty password', () => loginSecret(s, ''), '密码格式错误'],
+    ['a password of the wrong type', () => 12345, '密码格式错误'],
+    ['an unknown phone', () => loginSecret(s, 'Tovalen123'), '手机号或密码错误', NEW_PHONE],
+    ['a wrong password', () => loginSecret(s, 'Tovalen124'), '手机号或密码错误'],
+  ])('loginWithPwd refuses %s', async (_name, password, message, phone = DEMO_PHONE) => {
+    const r = await post(s, 'app/auth/loginWithPwd', { areaCode: '86', password: password(), phone, ...device })
+    expect(r).toMatchObject({ http: 200, message })
+    expect(r.status).not.toBe(200)
+  })
+
+  const forgetPwd = (newPwd: unknown, verifyCode: string) =>
+    post(s, 'app/user/forgetPwd', { newPwd, areaCode: '86', phone: DEMO_PHONE, type: '3', verifyCode })
+
+  test('forgetPwd sets the new password with the reset code; the old one stops working', async () => {
+    await sendCode(DEMO_PHONE, 3)
+    const code = await codeOf(DEMO_PHONE, 3)
+    // A refused new password does not use the code up.
+    expect((await forgetPwd(undefined, code)).message).toBe('密码格式错误')
+    expect((await forgetPwd(loginSecret(s, 'Fresh-1'), code)).status).toBe(200)
+    expect((await loginWithPwd(DEMO_PHONE, 'Tovalen123')).message).toBe('手机号或密码错误')
+    expect((await loginWithPwd(DEMO_PHONE, 'Fresh-1')).status).toBe(200)
+    expect((await forgetPwd(loginSecret(s, 'Again-2'), code)).message).toBe('验证码错误')
+  })
+
+  test('a code sent for SMS sign-in does not reset the password', async () => {
+    await sendCode(DEMO_PHONE, 2)
+    expect((await forgetPwd(loginSecret(s, 'Fresh-1'), await codeOf(DEMO_PHONE, 2))).message).toBe('验证码错误')
+  })
+})
+
+test('passwords and codes never reach the log or the journal in the clear', async () => {
+  const check = await verifiedPhone()
+  await reg(NEW_PHONE, check)
+  await loginWithPwd(NEW_PHONE, 'Secret-9')
+  await sendCode(DEMO_PHONE, 3)
+  const resetCode = await codeOf(DEMO_PHONE, 3)
+  await post(s, 'app/user/forgetPwd', { newPwd: loginSecret(s, 'Fresh-1'), areaCode: '86', phone: DEMO_PHONE, type: 3, verifyCode: resetCode })
+  const journal = JSON.stringify(await control(s, 'requests'))
+  const log = s.logLines.join('\n')
+  for (const secret of ['Secret-9', 'Fresh-1', 'Tovalen123']) {
+    expect(journal).not.toContain(secret)
+    expect(log).not.toContain(secret)
+  }
+  expect(journal).not.toContain(check.smsCode)
+  expect(journal).not.toContain(resetCode)
+  // The codes appear only on their own log lines.
+  expect(s.logLines.filter((l) => l.includes(resetCode))).toEqual([`短信验证码 ${DEMO_PHONE} type 3: ${resetCode}`])
+  for (const u of s.world.users.values()) expect(u.passwordHash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/)
+})
