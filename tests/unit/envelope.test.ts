@@ -96,8 +96,8 @@ describe('generateKey', () => {
 
   it('draws bytes at or above 248 again instead of folding them onto the first letters', () => {
     const script = [248, 255, 0, 61, 62, 123, 247, 249, 30]
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(buf: T) => {
-      const bytes = buf as unknown as Uint8Array
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((buf) => {
+      const bytes = buf as Uint8Array
       bytes.fill(255)
       bytes.set(script.slice(0, bytes.length))
       return buf
