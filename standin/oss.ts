@@ -13,6 +13,9 @@ export const FILES_PREFIX = '/oss/files/'
 export const ACCESS_ID = 'tovalen-standin'
 export const POLICY_TTL_MS = 10 * 60 * 1000
 export const MAX_UPLOAD_BYTES = 300 * 1024 * 1024
+export const DEFAULT_AVATAR_KEY = 'avatar/default.svg'
+/** The picture every user has until they upload one (the contacts list leaves out users without one). */
+export const DEFAULT_AVATAR = FILES_PREFIX + DEFAULT_AVATAR_KEY
 
 /** The upload form handed to the app (`OssUploadForm`); every field goes back as a text field. */
 export interface UploadPolicy {

@@ -1,10 +1,6 @@
 import { hashPasswordSync } from './passwords'
-import { putObject } from './oss'
+import { DEFAULT_AVATAR, DEFAULT_AVATAR_KEY, putObject } from './oss'
 import { DEMO_USERS, type World } from './world'
-
-const DEFAULT_AVATAR_KEY = 'avatar/default.svg'
-/** The picture every user has until they upload one (the contacts list leaves out users without one). */
-export const DEFAULT_AVATAR = `/oss/files/${DEFAULT_AVATAR_KEY}`
 
 const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#FDE3CF"/><circle cx="48" cy="38" r="18" fill="#FD892E"/><path d="M14 92c4-20 18-30 34-30s30 10 34 30z" fill="#FD892E"/></svg>`
 

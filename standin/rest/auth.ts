@@ -1,6 +1,6 @@
 /** Registration and the two sign-in roads. */
 import { randomInt } from 'node:crypto'
-import { DEFAULT_AVATAR } from '../seed'
+import { DEFAULT_AVATAR } from '../oss'
 import { checkPassword, hashPassword, openLoginSecret } from '../passwords'
 import { userByPhone, type User, type World } from '../world'
 import { areaCodeField, optionalText, phoneField, smsCodeField, smsTypeField, textField } from './fields'
