@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
+import { Journal, JOURNAL_SIZE } from '../../standin/journal'
 import { aesEncrypt, control, freshKey, loginSecret, post, rsaEncrypt, seal } from './helpers/envelope'
 
 let s: Standin
@@ -48,6 +49,14 @@ describe('request envelope', () => {
     expect(entry.rawBody).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
     expect(JSON.stringify(entry)).not.toMatch(/123456|654321|111222/)
   })
+})
+
+test('the journal keeps the newest entries only', () => {
+  const j = new Journal()
+  for (let i = 0; i < JOURNAL_SIZE + 5; i++) j.add({ path: `p${i}`, requestKey: '', rawBody: '', body: {}, authorization: null, at: i })
+  const paths = j.list().map((e) => e.path)
+  expect(paths).toHaveLength(JOURNAL_SIZE)
+  expect([paths[0], paths.at(-1)]).toEqual(['p5', `p${JOURNAL_SIZE + 4}`])
 })
 
 describe('tokens', () => {
