@@ -1,0 +1,107 @@
+/**
+ * State shapes of the app store. Records that come from the IM client are typed loosely here on
+ * purpose: the store keeps them as the client handed them out and never reshapes them.
+ */
+
+/** One {key, value} entry of an IM profile's custom fields ("Tag_Profile_Custom_Phone" …). */
+export interface ProfileCustomEntry {
+  key: string
+  value: unknown
+}
+
+/** The signed-in user's own IM profile; empty record while signed out. */
+export interface MyInfo {
+  userID?: string
+  nick?: string
+  avatar?: string
+  profileCustomField?: ProfileCustomEntry[]
+  [field: string]: unknown
+}
+
+/** A saved sticker, one row of the sticker database. */
+export interface CustomSticker {
+  id: number | string
+  url: string
+  [column: string]: unknown
+}
+
+export interface UserState {
+  myInfo: MyInfo
+  /** User IDs I have blocked, always a flat list of IDs. */
+  blacklist: string[]
+  /** Network banner text; null while connected. */
+  netWorkState: string | null
+  /** Pending friend requests; null until first known. */
+  unreadCount: number | null
+  emojis: CustomSticker[]
+}
+
+/** The IM client's conversation record, as much of it as the app reads. */
+export interface ConversationRecord {
+  conversationID?: string
+  type?: string
+  remark?: string
+  unreadCount?: number
+  userProfile?: { userID?: string; nick?: string; avatar?: string; [field: string]: unknown }
+  groupProfile?: {
+    groupID?: string
+    name?: string
+    notification?: string
+    selfInfo?: { role?: string; [field: string]: unknown }
+    [field: string]: unknown
+  }
+  [field: string]: unknown
+}
+
+export interface ConversationState {
+  currentConversationID: string
+  currentConversation: ConversationRecord
+}
+
+export interface GlobalState {
+  isSdkReady: boolean
+}
+
+/**
+ * The whole store's state, one field per module. A new module (the mall's cart) adds its field here
+ * and its entry to the modules map in store/index.ts.
+ */
+export interface RootState {
+  user: UserState
+  conversation: ConversationState
+  global: GlobalState
+}
+
+/** What a sign-in endpoint answers, as the sign-in pages hand it to `login`. */
+export interface LoginAnswer {
+  userId: string
+  imSign: string
+  token?: string
+  setPayPwd?: unknown
+  needReal?: unknown
+  [field: string]: unknown
+}
+
+export interface LoginPayload {
+  title?: string
+  user: LoginAnswer
+  token: string
+  imSign?: string
+  setPayPwd?: unknown
+  needReal?: unknown
+  /** Pending friend requests; absent counts as 0. */
+  unreadFriend?: unknown
+}
+
+/** The IM client's event object as handlers receive it. */
+export interface ImEvent<T = unknown> {
+  name: string
+  data: T
+}
+
+/** An IM message, as much of it as the store reads. */
+export interface ImMessageLike {
+  conversationID?: string
+  from?: string
+  [field: string]: unknown
+}
