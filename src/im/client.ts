@@ -1,0 +1,779 @@
+/**
+ * The IM client: one WebSocket to the IM service, JSON frames both ways. Requests carry an `id` and
+ * are answered with `{id, code, data | message}`; the service pushes `{push, data}` frames.
+ *
+ * Message objects are handed out once per ID and changed in place afterwards (status, recall,
+ * deletion), so a view that holds one follows along without asking again.
+ */
+import { IM, normalizeRole, type ConversationType, type NetState } from './constants'
+import type { Conversation, CreateMessageOptions, ImError, ImEvent, ImMessage, ImResult, UploadPolicy, UserProfile } from './types'
+import { imageSize, type ObjectStorePlugin, type UploadPlugin, extensionOf } from './upload'
+
+type Handler = (event: ImEvent) => void
+
+interface SocketLike {
+  readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((ev: any) => void) | null
+  onmessage: ((ev: { data: any }) => void) | null
+  onclose: ((ev: any) => void) | null
+  onerror: ((ev: any) => void) | null
+}
+
+type SocketCtor = new (url: string) => SocketLike
+
+export interface ImClientOptions {
+  appId: string | number
+  /** Address of the IM service; a relative one ("/im") is taken against the page's address. */
+  url: string
+  /** WebSocket constructor, for platforms without a global one. */
+  WebSocket?: unknown
+  /** A request without an answer fails after this long. */
+  requestTimeoutMs?: number
+  /** A sign-in that cannot reach the service fails after this long. */
+  signInTimeoutMs?: number
+  /** Reconnect back-off: first delay, doubled up to the cap. */
+  retryInitialMs?: number
+  retryMaxMs?: number
+}
+
+interface Pending {
+  op: string
+  frame: string
+  resolve: (data: any) => void
+  reject: (e: ImError) => void
+  timer: ReturnType<typeof setTimeout>
+  sent: boolean
+}
+
+const err = (code: number, message: string): ImError => ({ code, message })
+const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
+
+function toImError(e: unknown, fallback: number): ImError {
+  if (e && typeof e === 'object' && typeof (e as ImError).code === 'number' && typeof (e as ImError).message === 'string') return e as ImError
+  return err(fallback, e instanceof Error ? e.message : String(e))
+}
+
+/** ws:// or wss:// address of the service; relative ones are resolved against the page. */
+export function resolveSocketUrl(url: string): string {
+  let base: string | undefined
+  if (typeof location !== 'undefined' && location.href) base = location.href
+  const u = base ? new URL(url, base) : new URL(url)
+  if (u.protocol === 'http:') u.protocol = 'ws:'
+  else if (u.protocol === 'https:') u.protocol = 'wss:'
+  return u.toString()
+}
+
+let idSeq = 0
+function newMessageId(userID: string): string {
+  const rand = Math.random().toString(36).slice(2, 10).padEnd(8, '0')
+  idSeq = (idSeq + 1) % 1e6
+  return `${userID || 'local'}-${Date.now().toString(36)}${idSeq.toString(36)}${rand}`.replace(/[^A-Za-z0-9_-]/g, '_')
+}
+
+const nowS = () => Math.floor(Date.now() / 1000)
+
+export class ImClient {
+  readonly appId: string
+  private readonly socketUrl: string
+  private readonly httpBase: string
+  private readonly Socket: SocketCtor
+  private readonly requestTimeoutMs: number
+  private readonly signInTimeoutMs: number
+  private readonly retryInitialMs: number
+  private readonly retryMaxMs: number
+
+  private logLevel = 4
+  private plugins: { upload?: UploadPlugin; objectStore?: ObjectStorePlugin } = {}
+  private handlers = new Map<string, Handler[]>()
+
+  private credentials: { userID: string; userSig: string } | null = null
+  private myProfile: UserProfile | null = null
+  private ws: SocketLike | null = null
+  private authed = false
+  private ready = false
+  private everAuthed = false
+  private net: NetState | null = null
+  private attempt = 0
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private nextId = 1
+  private pending = new Map<number, Pending>()
+  private signInWait: { resolve: (v: ImResult) => void; reject: (e: ImError) => void; timer: ReturnType<typeof setTimeout> } | null = null
+  private pendingFiles = new Map<string, any>()
+  /** Every message object handed out, by ID. */
+  private registry = new Map<string, ImMessage>()
+
+  constructor(opts: ImClientOptions) {
+    this.appId = String(opts.appId ?? '')
+    this.socketUrl = resolveSocketUrl(opts.url)
+    const http = new URL(this.socketUrl)
+    http.protocol = http.protocol === 'wss:' ? 'https:' : 'http:'
+    this.httpBase = http.toString()
+    const Ctor = (opts.WebSocket ?? (globalThis as any).WebSocket) as SocketCtor | undefined
+    if (!Ctor) throw new Error('no WebSocket on this platform: pass one in the options')
+    this.Socket = Ctor
+    this.requestTimeoutMs = opts.requestTimeoutMs ?? 15000
+    this.signInTimeoutMs = opts.signInTimeoutMs ?? 10000
+    this.retryInitialMs = opts.retryInitialMs ?? 500
+    this.retryMaxMs = opts.retryMaxMs ?? 8000
+  }
+
+  // ------------------------------------------------------------ set-up
+
+  /** 0 logs everything; 4 and above only warnings and errors. */
+  setLogLevel(level: number): void {
+    this.logLevel = Number(level) || 0
+  }
+
+  usePlugins(plugins: { upload?: UploadPlugin; objectStore?: ObjectStorePlugin }): void {
+    this.plugins = { ...this.plugins, ...plugins }
+  }
+
+  private info(...args: unknown[]): void {
+    if (this.logLevel < 4) console.log('[im]', ...args)
+  }
+  private warn(...args: unknown[]): void {
+    console.warn('[im]', ...args)
+  }
+
+  // ------------------------------------------------------------ events
+
+  on(name: string, handler: Handler): void {
+    if (typeof handler !== 'function') return
+    const list = this.handlers.get(name) ?? []
+    if (!list.includes(handler)) list.push(handler)
+    this.handlers.set(name, list)
+  }
+
+  /** Removes exactly this handler; other subscribers of the same event stay. */
+  off(name: string, handler: Handler): void {
+    const list = this.handlers.get(name)
+    if (!list) return
+    const at = list.indexOf(handler)
+    if (at >= 0) list.splice(at, 1)
+  }
+
+  private emit(name: string, data: unknown): void {
+    for (const h of [...(this.handlers.get(name) ?? [])]) {
+      try {
+        h({ name, data })
+      } catch (e) {
+        this.warn(`handler of ${name} failed:`, e)
+      }
+    }
+  }
+
+  private setNet(state: NetState): void {
+    if (this.net === state) return
+    this.net = state
+    this.emit(IM.EVENT.NETWORK_CHANGED, { state })
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return
+    this.ready = ready
+    this.emit(ready ? IM.EVENT.READY : IM.EVENT.NOT_READY, {})
+  }
+
+  isReady(): boolean {
+    return this.ready
+  }
+
+  // ------------------------------------------------------------ connection
+
+  signIn(args: { userID: string; userSig: string }): Promise<ImResult> {
+    const userID = String(args?.userID ?? '')
+    const userSig = String(args?.userSig ?? '')
+    if (!userID || !userSig) return Promise.reject(err(IM.ERR.BAD_ARGUMENT, 'userID and userSig are required'))
+    if (this.credentials?.userID === userID && this.credentials.userSig === userSig && this.authed) return Promise.resolve(ok({ userID }))
+    this.teardown(err(IM.ERR.SIGNED_OUT, 'signed in again'), false)
+    this.credentials = { userID, userSig }
+    this.everAuthed = false
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (!this.signInWait) return
+        this.signInWait = null
+        this.teardown(err(IM.ERR.UNREACHABLE, 'IM service unreachable'), true)
+        reject(err(IM.ERR.UNREACHABLE, 'IM service unreachable: sign-in timed out'))
+      }, this.signInTimeoutMs)
+      this.signInWait = { resolve, reject, timer }
+      this.connect()
+    })
+  }
+
+  async signOut(): Promise<ImResult> {
+    if (!this.credentials) return ok({})
+    if (this.authed) {
+      try {
+        await this.request('signOut', {}, 3000)
+      } catch {
+        // leaving anyway
+      }
+    }
+    this.teardown(err(IM.ERR.SIGNED_OUT, 'signed out'), true)
+    return ok({})
+  }
+
+  /** Ends the session locally: no reconnect, every waiting request fails with `reason`. */
+  private teardown(reason: ImError, announce: boolean): void {
+    const wasSignedIn = !!this.credentials
+    this.credentials = null
+    this.authed = false
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    if (this.signInWait) {
+      clearTimeout(this.signInWait.timer)
+      this.signInWait.reject(reason)
+      this.signInWait = null
+    }
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer)
+      p.reject(reason)
+    }
+    this.pending.clear()
+    const ws = this.ws
+    this.ws = null
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null
+      try {
+        ws.close(1000, 'bye')
+      } catch {
+        // already closed
+      }
+    }
+    this.pendingFiles.clear()
+    this.registry.clear()
+    this.myProfile = null
+    this.attempt = 0
+    if (wasSignedIn && announce) this.setReady(false)
+    this.net = null
+  }
+
+  private connect(): void {
+    if (!this.credentials) return
+    this.setNet(IM.NET.CONNECTING)
+    let ws: SocketLike
+    try {
+      ws = new this.Socket(this.socketUrl)
+    } catch (e) {
+      this.warn('cannot open the IM socket:', e)
+      this.scheduleRetry()
+      return
+    }
+    this.ws = ws
+    ws.onopen = () => this.authenticate(ws)
+    ws.onmessage = (ev) => this.onFrame(ws, ev.data)
+    ws.onerror = () => {}
+    ws.onclose = () => this.onClose(ws)
+  }
+
+  private authenticate(ws: SocketLike): void {
+    const creds = this.credentials
+    if (!creds || ws !== this.ws) return
+    const id = this.nextId++
+    const frame = JSON.stringify({ id, op: 'signIn', args: { ...creds, appId: this.appId } })
+    const timer = setTimeout(() => {
+      this.pending.delete(id)
+      ws.close(4001, 'sign-in timed out')
+    }, this.requestTimeoutMs)
+    this.pending.set(id, {
+      op: 'signIn',
+      frame,
+      sent: true,
+      timer,
+      resolve: (data) => this.onAuthed(data),
+      reject: (e) => this.onAuthRefused(e),
+    })
+    ws.send(frame)
+  }
+
+  private onAuthed(data: any): void {
+    const again = this.everAuthed
+    this.authed = true
+    this.everAuthed = true
+    this.attempt = 0
+    if (data?.profile) this.myProfile = data.profile
+    this.setNet(IM.NET.CONNECTED)
+    for (const p of this.pending.values()) if (!p.sent) this.transmit(p)
+    if (this.signInWait) {
+      clearTimeout(this.signInWait.timer)
+      const w = this.signInWait
+      this.signInWait = null
+      w.resolve(ok({ userID: this.credentials?.userID }))
+    }
+    this.info(again ? 'signed in again after reconnecting' : 'signed in')
+    this.setReady(true)
+    if (again) {
+      // Whatever happened while we were away shows up in the conversation list.
+      this.request('getConversations', {})
+        .then((d: any) => this.emit(IM.EVENT.CONVERSATIONS_CHANGED, d.conversationList ?? []))
+        .catch((e) => this.warn('resync after reconnect failed:', e))
+    }
+  }
+
+  private onAuthRefused(e: ImError): void {
+    if (this.signInWait) {
+      // The first sign-in: the caller learns why, nothing keeps trying.
+      const w = this.signInWait
+      this.signInWait = null
+      clearTimeout(w.timer)
+      this.teardown(e, false)
+      w.reject(e)
+      return
+    }
+    // A re-authentication after a reconnect was refused: the session is over for good.
+    this.warn('sign-in refused after reconnect:', e.message)
+    this.teardown(e, true)
+    this.emit(IM.EVENT.KICKED_OUT, { type: /expired/i.test(e.message) ? IM.KICKED.SIGN_EXPIRED : IM.KICKED.SERVER })
+  }
+
+  private onClose(ws: SocketLike): void {
+    if (ws !== this.ws) return
+    this.ws = null
+    this.authed = false
+    for (const [id, p] of this.pending) {
+      if (!p.sent) continue
+      clearTimeout(p.timer)
+      this.pending.delete(id)
+      if (p.op !== 'signIn') p.reject(err(IM.ERR.CONNECTION_LOST, `connection lost during ${p.op}`))
+    }
+    if (!this.credentials) return
+    if (this.everAuthed) this.setReady(false)
+    this.setNet(IM.NET.DISCONNECTED)
+    this.scheduleRetry()
+  }
+
+  private scheduleRetry(): void {
+    if (!this.credentials || this.retryTimer) return
+    const delay = Math.min(this.retryInitialMs * 2 ** this.attempt, this.retryMaxMs)
+    this.attempt++
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      this.connect()
+    }, delay)
+  }
+
+  private onFrame(ws: SocketLike, raw: unknown): void {
+    if (ws !== this.ws) return
+    let frame: any
+    try {
+      frame = JSON.parse(String(raw))
+    } catch {
+      this.warn('unreadable frame from the IM service')
+      return
+    }
+    if (frame && typeof frame.push === 'string') {
+      this.onPush(frame.push, frame.data)
+      return
+    }
+    const p = this.pending.get(frame?.id)
+    if (!p) return
+    this.pending.delete(frame.id)
+    clearTimeout(p.timer)
+    if (frame.code === 0) p.resolve(frame.data)
+    else p.reject(err(Number(frame.code) || -1, String(frame.message ?? 'IM service error')))
+  }
+
+  private transmit(p: Pending): void {
+    if (!this.ws || !this.authed) return
+    p.sent = true
+    this.ws.send(p.frame)
+  }
+
+  /** Sends one operation; waits for the connection when it is being re-established. */
+  private request<T = any>(op: string, args: unknown, timeoutMs = this.requestTimeoutMs): Promise<T> {
+    if (!this.credentials) return Promise.reject(err(IM.ERR.NOT_SIGNED_IN, 'not signed in'))
+    return new Promise<T>((resolve, reject) => {
+      const id = this.nextId++
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(err(IM.ERR.TIMEOUT, `${op}: no answer from the IM service in time`))
+      }, timeoutMs)
+      const p: Pending = { op, frame: JSON.stringify({ id, op, args }), resolve, reject, timer, sent: false }
+      this.pending.set(id, p)
+      this.transmit(p)
+    })
+  }
+
+  private async call<T = any>(op: string, args: unknown = {}): Promise<ImResult<T>> {
+    try {
+      return ok(await this.request<T>(op, args))
+    } catch (e) {
+      const failure = toImError(e, -1)
+      this.info(`${op} failed:`, failure.message)
+      throw failure
+    }
+  }
+
+  // ------------------------------------------------------------ pushes
+
+  private onPush(kind: string, data: any): void {
+    switch (kind) {
+      case 'messages': {
+        const list = (Array.isArray(data) ? data : []).map((m: any) => this.adopt(m))
+        if (list.length) this.emit(IM.EVENT.MESSAGES_RECEIVED, list)
+        break
+      }
+      case 'revoked': {
+        const list: ImMessage[] = []
+        for (const r of Array.isArray(data) ? data : []) {
+          const m = this.registry.get(r?.ID)
+          if (!m) continue
+          m.isRevoked = true
+          m.revoker = String(r.revoker ?? '')
+          list.push(m)
+        }
+        if (list.length) this.emit(IM.EVENT.MESSAGES_REVOKED, list)
+        break
+      }
+      case 'conversations':
+        this.emit(IM.EVENT.CONVERSATIONS_CHANGED, Array.isArray(data) ? data.map(cleanConversation) : [])
+        break
+      case 'friends':
+        this.emit(IM.EVENT.FRIENDS_CHANGED, {})
+        break
+      case 'friendRequests':
+        this.emit(IM.EVENT.FRIEND_REQUESTS_CHANGED, {})
+        break
+      case 'blacklist':
+        this.emit(IM.EVENT.BLACKLIST_CHANGED, Array.isArray(data) ? [...data] : [])
+        break
+      case 'kicked': {
+        const type = Object.values(IM.KICKED).includes(data?.type) ? data.type : IM.KICKED.SERVER
+        this.teardown(err(IM.ERR.SIGNED_OUT, 'kicked out'), true)
+        this.emit(IM.EVENT.KICKED_OUT, { type })
+        break
+      }
+    }
+  }
+
+  /** The one object for a message ID: known ones are brought up to date in place. */
+  private adopt(wire: any): ImMessage {
+    const known = this.registry.get(wire?.ID)
+    if (!known) {
+      const m = { ...wire, isDeleted: false } as ImMessage
+      this.registry.set(m.ID, m)
+      return m
+    }
+    if (known.status !== IM.STATUS.SUCCESS) this.absorb(known, wire)
+    known.isRevoked = !!wire.isRevoked
+    known.revoker = String(wire.revoker ?? '')
+    return known
+  }
+
+  /** Copies the service's fields onto a local message without replacing it or its payload. */
+  private absorb(local: ImMessage, wire: any): void {
+    for (const k of ['time', 'sequence', 'nick', 'avatar', 'nameCard', 'conversationID', 'from', 'flow'] as const) {
+      if (wire[k] !== undefined) (local as any)[k] = wire[k]
+    }
+    if (wire.payload && typeof wire.payload === 'object') Object.assign(local.payload, wire.payload)
+    local.status = IM.STATUS.SUCCESS
+  }
+
+  // ------------------------------------------------------------ profiles and friends
+
+  async getMyProfile(): Promise<ImResult<UserProfile>> {
+    const r = await this.call<UserProfile>('getMyProfile')
+    this.myProfile = r.data
+    return r
+  }
+  getUserProfiles(args: { userIDList: string[] }) {
+    return this.call<UserProfile[]>('getUserProfiles', { userIDList: args?.userIDList ?? [] })
+  }
+  getFriendProfiles(args: { userIDList: string[] }) {
+    return this.call('getFriendProfiles', { userIDList: args?.userIDList ?? [] })
+  }
+  getFriends() {
+    return this.call('getFriends')
+  }
+  checkFriends(args: { userIDList: string[] }) {
+    return this.call('checkFriends', { userIDList: args?.userIDList ?? [] })
+  }
+  setFriendRemark(args: { userID: string; remark: string }) {
+    return this.call('setFriendRemark', args)
+  }
+  removeFriends(args: { userIDList: string[] }) {
+    return this.call('removeFriends', { userIDList: args?.userIDList ?? [] })
+  }
+  getBlacklist() {
+    return this.call<string[]>('getBlacklist')
+  }
+  /** Answers the whole blacklist after the change. */
+  addToBlacklist(args: { userIDList: string[] }) {
+    return this.call<string[]>('addToBlacklist', { userIDList: args?.userIDList ?? [] })
+  }
+  /** Answers the whole blacklist after the change. */
+  removeFromBlacklist(args: { userIDList: string[] }) {
+    return this.call<string[]>('removeFromBlacklist', { userIDList: args?.userIDList ?? [] })
+  }
+
+  // ------------------------------------------------------------ conversations
+
+  async getConversations(): Promise<ImResult<{ conversationList: Conversation[] }>> {
+    const r = await this.call<{ conversationList: any[] }>('getConversations')
+    return ok({ conversationList: (r.data.conversationList ?? []).map(cleanConversation) })
+  }
+  async getConversation(conversationID: string): Promise<ImResult<{ conversation: Conversation }>> {
+    const r = await this.call<{ conversation: any }>('getConversation', { conversationID })
+    return ok({ conversation: cleanConversation(r.data.conversation) })
+  }
+  deleteConversation(conversationID: string) {
+    return this.call('deleteConversation', { conversationID })
+  }
+  pinConversation(args: { conversationID?: string; id?: string; isPinned: boolean }) {
+    return this.call('pinConversation', { conversationID: args?.conversationID ?? args?.id, isPinned: !!args?.isPinned })
+  }
+  /** By conversation, by group (`groupID`) or for one-to-one peers (`userIDList`, answered in `successUserIDList`). */
+  setRemindType(args: { conversationID?: string; groupID?: string; userIDList?: string[]; messageRemindType: string }) {
+    return this.call('setRemindType', args)
+  }
+  markRead(conversationID: string) {
+    return this.call('markRead', { conversationID })
+  }
+  clearHistory(conversationID: string) {
+    return this.call('clearHistory', { conversationID })
+  }
+
+  // ------------------------------------------------------------ history
+
+  /** The newest `count` messages, or those before `nextReqMessageID`; oldest first. */
+  async getMessages(args: { conversationID: string; nextReqMessageID?: string; count?: number }) {
+    const r = await this.call<any>('getMessages', args)
+    return ok({ ...r.data, messageList: (r.data.messageList ?? []).map((m: any) => this.adopt(m)) as ImMessage[] })
+  }
+  /** Messages older (direction 0) or newer (1) than a sequence (groups) or a time in seconds (one-to-one). */
+  async getMessagesAround(args: { conversationID: string; sequence?: number; time?: number; count?: number; direction?: number }) {
+    const r = await this.call<any>('getMessagesAround', args)
+    return ok({ ...r.data, messageList: (r.data.messageList ?? []).map((m: any) => this.adopt(m)) as ImMessage[] })
+  }
+
+  // ------------------------------------------------------------ creating and sending
+
+  private create(type: string, opts: CreateMessageOptions, payload: Record<string, any>, atUserList: string[] = []): ImMessage {
+    const me = this.credentials?.userID ?? ''
+    const conversationType = String(opts?.conversationType ?? '') as ConversationType
+    const to = String(opts?.to ?? '')
+    const t = nowS()
+    const m: ImMessage = {
+      ID: newMessageId(me),
+      type: type as ImMessage['type'],
+      flow: 'out',
+      status: IM.STATUS.UNSEND,
+      time: t,
+      clientTime: t,
+      sequence: 0,
+      from: me,
+      to,
+      nick: this.myProfile?.nick ?? '',
+      avatar: this.myProfile?.avatar ?? '',
+      conversationID: `${conversationType}${to}`,
+      conversationType,
+      payload,
+      cloudCustomData: typeof opts?.cloudCustomData === 'string' ? opts.cloudCustomData : '',
+      atUserList,
+      isRevoked: false,
+      revoker: '',
+      isDeleted: false,
+    }
+    this.registry.set(m.ID, m)
+    return m
+  }
+
+  createTextMessage(opts: CreateMessageOptions<{ text: string }>): ImMessage {
+    return this.create(IM.MSG.TEXT, opts, { text: String(opts?.payload?.text ?? '') })
+  }
+  /** `atUserList` holds user IDs and/or `IM.AT_ALL`. */
+  createTextMentionMessage(opts: CreateMessageOptions<{ text: string; atUserList: string[] }>): ImMessage {
+    const list = Array.isArray(opts?.payload?.atUserList) ? opts.payload.atUserList.map(String) : []
+    return this.create(IM.MSG.MENTION, opts, { text: String(opts?.payload?.text ?? ''), atUserList: list }, [...list])
+  }
+  createFaceMessage(opts: CreateMessageOptions<{ index: number; data: string }>): ImMessage {
+    return this.create(IM.MSG.FACE, opts, { index: Number(opts?.payload?.index) || 0, data: String(opts?.payload?.data ?? '') })
+  }
+  createCustomMessage(opts: CreateMessageOptions<{ data: string; description?: string; extension?: string }>): ImMessage {
+    const p = opts?.payload ?? ({} as any)
+    return this.create(IM.MSG.CUSTOM, opts, { data: String(p.data ?? ''), description: String(p.description ?? ''), extension: String(p.extension ?? '') })
+  }
+  /** `payload.file`: the picker's answer. Until the upload the picture shows from its local address. */
+  createImageMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+    const file = opts?.payload?.file
+    const local = localAddress(file)
+    const info = (i: number) => ({ url: local, width: Number(firstOf(file)?.width) || 0, height: Number(firstOf(file)?.height) || 0, type: i })
+    const m = this.create(IM.MSG.IMAGE, opts, { imageInfoArray: local ? [info(0), info(1), info(2)] : [] })
+    this.pendingFiles.set(m.ID, file)
+    return m
+  }
+  /** `payload.file`: the picker's answer ({tempFilePath, duration (s), thumbTempFilePath?}). */
+  createVideoMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+    const file = opts?.payload?.file
+    const m = this.create(IM.MSG.VIDEO, opts, { videoUrl: localAddress(file), thumbUrl: String(file?.thumbTempFilePath ?? ''), videoSecond: Math.round(Number(file?.duration) || 0) })
+    this.pendingFiles.set(m.ID, file)
+    return m
+  }
+  /** `payload.file`: the recorder's answer ({tempFilePath, duration (ms), fileSize}). */
+  createVoiceMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+    const file = opts?.payload?.file
+    const ms = Number(file?.duration) || 0
+    const m = this.create(IM.MSG.VOICE, opts, { url: localAddress(file), second: ms > 0 ? Math.max(1, Math.round(ms / 1000)) : 0 })
+    this.pendingFiles.set(m.ID, file)
+    return m
+  }
+
+  /** Uploads one file under a policy the service issues; answers its public address. */
+  private async upload(file: unknown, dir: string): Promise<{ url: string; blob: Blob }> {
+    const { upload, objectStore } = this.plugins
+    if (!upload || !objectStore) throw err(IM.ERR.UPLOAD_FAILED, 'upload plug-ins are not registered')
+    let read
+    try {
+      read = await upload.readFile(file)
+    } catch (e) {
+      throw err(IM.ERR.UPLOAD_FAILED, `cannot read the file: ${(e as Error)?.message ?? e}`)
+    }
+    const policy = await this.request<UploadPolicy>('uploadPolicy', { dir, fileType: extensionOf(read.name) || 'bin' })
+    const { host, url, ...fields } = policy
+    const textFields: Record<string, string> = {}
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) textFields[k] = String(v)
+    try {
+      await objectStore.postForm(new URL(host, this.httpBase).toString(), textFields, read.blob, read.name)
+    } catch (e) {
+      throw err(IM.ERR.UPLOAD_FAILED, `upload failed: ${(e as Error)?.message ?? e}`)
+    }
+    return { url: new URL(url, this.httpBase).toString(), blob: read.blob }
+  }
+
+  private async uploadMedia(m: ImMessage): Promise<void> {
+    if (!this.pendingFiles.has(m.ID)) return
+    const file = this.pendingFiles.get(m.ID)
+    if (m.type === IM.MSG.IMAGE) {
+      const { url, blob } = await this.upload(file, 'image')
+      const size = await imageSize(blob, firstOf(file))
+      const list = [0, 1, 2].map((type) => ({ url, width: size.width, height: size.height, type }))
+      m.payload.imageInfoArray = list
+    } else if (m.type === IM.MSG.VIDEO) {
+      const { url } = await this.upload(file, 'video')
+      m.payload.videoUrl = url
+      if (file?.thumbTempFilePath) m.payload.thumbUrl = (await this.upload(file.thumbTempFilePath, 'image')).url
+    } else if (m.type === IM.MSG.VOICE) {
+      m.payload.url = (await this.upload(file, 'voice')).url
+    }
+    this.pendingFiles.delete(m.ID)
+  }
+
+  /** Sends a created message; its `status` becomes "success", or "fail" and the promise rejects. */
+  async sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>> {
+    if (!message || typeof message !== 'object' || !message.ID) throw err(IM.ERR.BAD_ARGUMENT, 'not a message')
+    const m = this.registry.get(message.ID) ?? message
+    if (m !== message) {
+      // A copy came back: keep updating the object the app holds.
+      this.registry.set(message.ID, message)
+    }
+    if (message.status === IM.STATUS.SUCCESS) return ok({ message })
+    message.status = IM.STATUS.UNSEND
+    try {
+      await this.uploadMedia(message)
+      const data = await this.request<{ message: any }>('sendMessage', {
+        ID: message.ID,
+        type: message.type,
+        to: message.to,
+        conversationType: message.conversationType,
+        payload: message.payload,
+        cloudCustomData: message.cloudCustomData,
+        clientTime: message.clientTime,
+      })
+      this.absorb(message, data.message ?? {})
+      return ok({ message })
+    } catch (e) {
+      message.status = IM.STATUS.FAIL
+      const failure = toImError(e, -1)
+      this.warn('sendMessage failed:', failure.message)
+      throw failure
+    }
+  }
+
+  async revokeMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>> {
+    await this.call('revokeMessage', { ID: message?.ID })
+    const m = this.registry.get(message.ID) ?? message
+    for (const target of new Set([m, message])) {
+      target.isRevoked = true
+      target.revoker = this.credentials?.userID ?? ''
+    }
+    return ok({ message })
+  }
+
+  async deleteMessages(list: ImMessage[]): Promise<ImResult<{ messageList: ImMessage[] }>> {
+    const messages = (Array.isArray(list) ? list : [list]).filter((m) => m && m.ID)
+    if (!messages.length) throw err(IM.ERR.BAD_ARGUMENT, 'no message to delete')
+    await this.call('deleteMessages', { IDList: messages.map((m) => m.ID) })
+    for (const m of messages) {
+      m.isDeleted = true
+      const known = this.registry.get(m.ID)
+      if (known) known.isDeleted = true
+    }
+    return ok({ messageList: messages })
+  }
+
+  // ------------------------------------------------------------ groups
+
+  getMyGroups() {
+    return this.call<{ groupList: any[] }>('getMyGroups').then((r) => ok({ groupList: r.data.groupList.map(cleanGroup) }))
+  }
+  getGroup(args: { groupID: string }) {
+    return this.call<{ group: any }>('getGroup', args).then((r) => ok({ group: cleanGroup(r.data.group) }))
+  }
+  getGroupMembers(args: { groupID: string; count?: number; offset?: number }) {
+    return this.call<{ memberList: any[] }>('getGroupMembers', args).then((r) => ok({ ...r.data, memberList: r.data.memberList.map(cleanMember) }))
+  }
+  /** Only members of the group come back. */
+  getGroupMemberProfiles(args: { groupID: string; userIDList: string[] }) {
+    return this.call<{ memberList: any[] }>('getGroupMemberProfiles', args).then((r) => ok({ memberList: r.data.memberList.map(cleanMember) }))
+  }
+  updateGroup(args: { groupID: string; avatar?: string; name?: string; notification?: string; muteAllMembers?: boolean }) {
+    return this.call<{ group: any }>('updateGroup', args).then((r) => ok({ group: cleanGroup(r.data.group) }))
+  }
+  quitGroup(groupID: string) {
+    return this.call('quitGroup', { groupID })
+  }
+  dismissGroup(groupID: string) {
+    return this.call('dismissGroup', { groupID })
+  }
+  removeGroupMembers(args: { groupID: string; userIDList: string[] }) {
+    return this.call('removeGroupMembers', args)
+  }
+  /** `muteTime` in seconds; 0 lifts the mute. */
+  muteGroupMember(args: { groupID: string; userID: string; muteTime: number }) {
+    return this.call('muteGroupMember', args)
+  }
+}
+
+function firstOf(file: any): any {
+  return Array.isArray(file?.tempFiles) ? file.tempFiles[0] : file
+}
+
+function localAddress(file: any): string {
+  const f = firstOf(file)
+  if (typeof f === 'string') return f
+  if (typeof f?.tempFilePath === 'string') return f.tempFilePath
+  if (typeof f?.path === 'string') return f.path
+  if (Array.isArray(file?.tempFilePaths) && typeof file.tempFilePaths[0] === 'string') return file.tempFilePaths[0]
+  return ''
+}
+
+/** Roles from outside are read strictly: an unknown or missing one is a plain member. */
+function cleanMember(m: any) {
+  return { ...m, role: normalizeRole(m?.role) }
+}
+
+function cleanGroup(g: any) {
+  if (!g || typeof g !== 'object') return g
+  return g.selfInfo ? { ...g, selfInfo: { ...g.selfInfo, role: normalizeRole(g.selfInfo.role) } } : { ...g }
+}
+
+function cleanConversation(c: any): Conversation {
+  if (c?.groupProfile) return { ...c, groupProfile: cleanGroup(c.groupProfile) }
+  return c
+}
+
+export function createImClient(opts: ImClientOptions): ImClient {
+  return new ImClient(opts)
+}

@@ -1,0 +1,227 @@
+/** Records of the IM client, as the service sends them and the app reads them. */
+import type { ConversationType, FriendRelation, GroupRole, KickedKind, MessageKind, NetState, RemindType } from './constants'
+
+export interface KeyValue {
+  key: string
+  value: string
+}
+
+export interface UserProfile {
+  userID: string
+  nick: string
+  avatar: string
+  /** "Tag_Profile_Custom_Phone" holds the phone number. */
+  profileCustomField: KeyValue[]
+}
+
+export interface FriendRecord {
+  userID: string
+  remark: string
+  addTime: number
+  profile: UserProfile
+}
+
+export interface ImageInfo {
+  url: string
+  width: number
+  height: number
+  /** 0 original, 1 large, 2 thumbnail */
+  type: number
+}
+
+export interface TextPayload {
+  text: string
+}
+export interface MentionPayload {
+  text: string
+  atUserList: string[]
+}
+export interface ImagePayload {
+  imageInfoArray: ImageInfo[]
+}
+export interface VideoPayload {
+  videoUrl: string
+  thumbUrl: string
+  /** seconds */
+  videoSecond: number
+}
+export interface VoicePayload {
+  url: string
+  /** seconds */
+  second: number
+}
+export interface FacePayload {
+  index: number
+  data: string
+}
+export interface CustomPayload {
+  data: string
+  description: string
+  extension: string
+}
+export interface TipMember {
+  userID: string
+  nick: string
+  avatar?: string
+  /** seconds, for mutes; 0 lifts */
+  muteTime?: number
+}
+export interface GroupTipPayload {
+  operationType: number
+  operatorID: string
+  memberList: TipMember[]
+  newGroupProfile?: Partial<Pick<GroupProfile, 'name' | 'avatar' | 'notification' | 'muteAllMembers' | 'ownerID'>>
+}
+
+export type MessagePayload =
+  | TextPayload
+  | MentionPayload
+  | ImagePayload
+  | VideoPayload
+  | VoicePayload
+  | FacePayload
+  | CustomPayload
+  | GroupTipPayload
+  | Record<string, any>
+
+/**
+ * One message. The client keeps one object per ID and changes `status`, `isRevoked`, `revoker` and
+ * `isDeleted` on that very object, so a view holding it follows along.
+ */
+export interface ImMessage {
+  ID: string
+  type: MessageKind
+  flow: 'in' | 'out'
+  status: 'unSend' | 'success' | 'fail'
+  /** server time, seconds */
+  time: number
+  /** time the sender created it, seconds */
+  clientTime: number
+  sequence: number
+  from: string
+  to: string
+  nick: string
+  avatar: string
+  conversationID: string
+  conversationType: ConversationType
+  payload: MessagePayload & Record<string, any>
+  cloudCustomData: string
+  atUserList: string[]
+  isRevoked: boolean
+  revoker: string
+  isDeleted: boolean
+  [display: string]: any
+}
+
+export interface LastMessage {
+  ID: string
+  type: MessageKind
+  payload: MessagePayload & Record<string, any>
+  fromAccount: string
+  nick: string
+  messageForShow: string
+  isRevoked: boolean
+  /** seconds */
+  lastTime: number
+  lastSequence: number
+}
+
+export interface GroupAtInfo {
+  messageSequence: number
+  atTypeArray: number[]
+  from: string
+}
+
+export interface GroupSelfInfo {
+  role: GroupRole
+  nameCard: string
+  joinTime: number
+  /** seconds since the epoch; 0 when not muted */
+  muteUntil: number
+  messageRemindType: RemindType
+}
+
+export interface GroupProfile {
+  groupID: string
+  name: string
+  avatar: string
+  notification: string
+  ownerID: string
+  memberCount: number
+  muteAllMembers: boolean
+  groupCustomField: KeyValue[]
+  createTime: number
+  selfInfo: GroupSelfInfo
+}
+
+export interface GroupMember {
+  userID: string
+  nick: string
+  avatar: string
+  role: GroupRole
+  nameCard: string
+  joinTime: number
+  muteUntil: number
+  /** the first entry's value is the user ID of whoever invited the member */
+  memberCustomField: KeyValue[]
+}
+
+export interface Conversation {
+  conversationID: string
+  type: ConversationType
+  unreadCount: number
+  messageRemindType: RemindType | ''
+  isPinned: boolean
+  lastMessage: LastMessage | null
+  groupAtInfoList: GroupAtInfo[]
+  remark: string
+  userProfile?: Pick<UserProfile, 'userID' | 'nick' | 'avatar'>
+  groupProfile?: GroupProfile
+}
+
+export interface ImResult<T = any> {
+  code: 0
+  data: T
+}
+
+export interface ImError {
+  code: number
+  message: string
+}
+
+export interface ImEvent<T = any> {
+  name: string
+  data: T
+}
+
+export interface CheckFriendResult {
+  userID: string
+  code: number
+  relation: FriendRelation
+}
+
+export interface KickedData {
+  type: KickedKind
+}
+
+export interface NetworkData {
+  state: NetState
+}
+
+/** What `createXxxMessage` takes. */
+export interface CreateMessageOptions<P = any> {
+  to: string
+  conversationType: ConversationType | string
+  payload: P
+  cloudCustomData?: string
+}
+
+/** The object-store form the service issues for one upload. */
+export interface UploadPolicy {
+  /** where the form is posted (may be relative to the service) */
+  host: string
+  /** the public address of the file once stored */
+  url: string
+  /** every other field goes into the form as text */
+  [field: string]: any
+}
