@@ -32,10 +32,11 @@ function failure(op: string, e: unknown): SqliteFailure {
 
 async function loadEngine(): Promise<SqlJsStatic> {
   const { default: initSqlJs } = await import('sql.js')
-  if (import.meta.env.MODE === 'test' || typeof window === 'undefined') {
-    // Node has no page to fetch the wasm file from: read it beside the package.
-    const { readFile } = await import(/* @vite-ignore */ 'node:fs/promises' as string)
-    const { createRequire } = await import(/* @vite-ignore */ 'node:module' as string)
+  if (import.meta.env.MODE === 'test') {
+    // Tests run in Node, with no page to fetch the wasm file from: read it beside the package. The
+    // condition is fixed at build time, so none of this reaches the app's bundle.
+    const { readFile } = await import('node:fs/promises')
+    const { createRequire } = await import('node:module')
     const file = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm')
     const bytes: Uint8Array = await readFile(file)
     return initSqlJs({ wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer })
