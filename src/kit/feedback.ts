@@ -92,9 +92,17 @@ export interface ModalResult {
   cancel: boolean
 }
 
-let releaseHeld: (() => void) | null = null
+/** Settles the confirm that `holdOnConfirm` keeps busy: true closes the modal, false only ends the busy state. */
+let releaseHeld: ((close: boolean) => void) | null = null
+
+function releaseHeldConfirm(close: boolean): void {
+  const r = releaseHeld
+  releaseHeld = null
+  r?.(close)
+}
 
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  releaseHeldConfirm(false)
   return new Promise((resolve) => {
     showDialog({
       title: opts.title || undefined,
@@ -109,9 +117,12 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       beforeClose: (action) => {
         if (action === 'confirm') {
           resolve({ confirm: true, cancel: false })
-          if (opts.holdOnConfirm) return new Promise<boolean>((done) => (releaseHeld = () => done(true)))
+          if (opts.holdOnConfirm) return new Promise<boolean>((done) => (releaseHeld = done))
           return true
         }
+        // Cancelling while the confirm is held busy must end that busy state too: the dialog is one shared
+        // instance, and a confirm left busy would stay busy (and untappable) in the next modal.
+        releaseHeldConfirm(false)
         resolve({ confirm: false, cancel: true })
         return true
       },
@@ -121,13 +132,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 
 /** Closes the modal whose confirm is held busy (or any open modal). */
 export function closeModal(): void {
-  if (releaseHeld) {
-    const r = releaseHeld
-    releaseHeld = null
-    r()
-  } else {
-    closeDialog()
-  }
+  if (releaseHeld) releaseHeldConfirm(true)
+  else closeDialog()
 }
 
 export interface ActionSheetOptions {
