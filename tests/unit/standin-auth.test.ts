@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { verifyImSign } from '../../standin/imsign'
 import { control, loginSecret, post, rsaEncrypt } from './helpers/envelope'
+import { configureSettings } from '@/common/config/settings'
+import { encryptedByLogin, encryptedByRequest } from '@/common/api/crypto'
 
 let s: Standin
 let now: number
@@ -164,6 +166,21 @@ describe('password sign-in and reset', () => {
     expect((await loginWithPwd(DEMO_PHONE, 'Tovalen123')).message).toBe('手机号或密码错误')
     expect((await loginWithPwd(DEMO_PHONE, 'Fresh-1')).status).toBe(200)
     expect((await forgetPwd(loginSecret(s, 'Again-2'), code)).message).toBe('验证码错误')
+  })
+
+  test("the app's own ciphers reach the stand-in intact, non-ASCII passwords included", async () => {
+    configureSettings({ requestPublicKey: s.keys.request.publicKey, loginPublicKey: s.keys.login.publicKey })
+    const appPost = async (path: string, body: Record<string, unknown>) => {
+      const env = encryptedByRequest(body)
+      const res = await fetch(`${s.url}/${path}`, { method: 'POST', headers: { requestKey: env.requestKey }, body: env.requestData })
+      return (await res.json()) as { status: number; data: any }
+    }
+    await sendCode(DEMO_PHONE, 3)
+    const code = await codeOf(DEMO_PHONE, 3)
+    const pwd = '橙子密码-Ünï-9'
+    expect((await appPost('app/user/forgetPwd', { newPwd: encryptedByLogin(pwd), areaCode: '86', phone: DEMO_PHONE, type: '3', verifyCode: code })).status).toBe(200)
+    const login = await appPost('app/auth/loginWithPwd', { areaCode: '86', password: encryptedByLogin(pwd), phone: DEMO_PHONE, ...device })
+    expect(login.data.userId).toBe('100000001')
   })
 
   test('a code sent for SMS sign-in does not reset the password', async () => {
