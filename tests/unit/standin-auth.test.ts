@@ -92,6 +92,8 @@ describe('registration', () => {
 })
 
 describe('SMS codes', () => {
+  const loginWithPhone = (smsCode: string) => post(s, 'app/auth/loginWithPhone', { areaCode: '86', ...device, phone: DEMO_PHONE, smsCode, type: 2 })
+
   test.each([
     ['type 1 for a registered phone', DEMO_PHONE, 1, '该手机号已注册'],
     ['type 2 for an unknown phone', NEW_PHONE, 2, '该手机号未注册'],
@@ -118,9 +120,11 @@ describe('SMS codes', () => {
     expect((await sendCode(DEMO_PHONE, 2)).message).toBe('发送过于频繁，请稍后再试')
     now += 1_000
     expect((await sendCode(DEMO_PHONE, 2)).status).toBe(200)
+    const second = await codeOf(DEMO_PHONE, 2)
+    // The new code replaces the old one.
+    if (second !== code) expect((await loginWithPhone(code)).message).toBe('验证码错误')
+    expect((await loginWithPhone(second)).status).toBe(200)
   })
-
-  const loginWithPhone = (smsCode: string) => post(s, 'app/auth/loginWithPhone', { areaCode: '86', ...device, phone: DEMO_PHONE, smsCode, type: 2 })
 
   test('SMS sign-in takes the live code once; a wrong one leaves it live', async () => {
     await sendCode(DEMO_PHONE, 2)
