@@ -206,7 +206,7 @@ export class ImClient {
     if (!this.credentials) return ok({})
     if (this.authed) {
       try {
-        await this.request('signOut', {}, 3000)
+        await this.request('signOut', {}, 1000)
       } catch {
         // leaving anyway
       }
@@ -235,7 +235,9 @@ export class ImClient {
     const ws = this.ws
     this.ws = null
     if (ws) {
-      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null
+      ws.onopen = ws.onmessage = ws.onclose = null
+      // Closing a socket that is still connecting reports an error; nobody needs to hear it.
+      ws.onerror = () => {}
       try {
         ws.close(1000, 'bye')
       } catch {

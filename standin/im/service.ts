@@ -647,7 +647,8 @@ export class ImService {
       return { conversationID: id }
     },
     pinConversation(this: ImService, me: string, a: { conversationID?: unknown; id?: unknown; isPinned?: unknown }) {
-      const conv = this.existing(me, a.conversationID ?? a.id)
+      const id = need(a.conversationID ?? a.id, 'conversationID')
+      const conv = this.convOf(me, id, false) ?? this.openable(me, id)
       conv.isPinned = a.isPinned === true
       this.pushConversations(me)
       return { conversationID: conv.conversationID, isPinned: conv.isPinned }
@@ -762,7 +763,11 @@ export class ImService {
       const dir = ['image', 'video', 'voice', 'file'].includes(asText(a.dir)) ? asText(a.dir) : 'im'
       const issue = (oss as Record<string, unknown>).issueUploadPolicy
       if (typeof issue !== 'function') return refuse(2501, 'object store unavailable')
-      return issue(this.world, { dir: `im/${dir}`, fileType, userId: me })
+      try {
+        return issue(this.world, { dir: `im/${dir}`, fileType, userId: me })
+      } catch (e) {
+        return refuse(2502, (e as Error)?.message || 'upload refused')
+      }
     },
 
     // ---- groups

@@ -1,0 +1,310 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocket, WebSocketServer } from 'ws'
+import { createImClient, IM, normalizeRole, type ImMessage } from '../../src/im'
+import { DEMO_GROUP_ID, imServiceOf } from '../../standin/im/service'
+import { A, B, C, imWorld, record, until, type ImWorld } from './im-fixture'
+
+let w: ImWorld
+beforeAll(async () => {
+  w = await imWorld()
+})
+afterAll(() => w.close())
+afterEach(() => w.reset())
+
+const control = (path: string, body?: unknown) =>
+  fetch(`${w.s.url}/__control/im/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+
+describe('sign-in', () => {
+  it.each([
+    { name: 'a forged signature', sig: () => w.sign(A).replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')), text: /invalid/ },
+    { name: 'another user’s signature', sig: () => w.sign(B), text: /invalid/ },
+    { name: 'an expired signature', sig: () => w.sign(A, -1000), text: /expired/ },
+    { name: 'garbage', sig: () => 'not-a-signature', text: /invalid/ },
+  ])('refuses $name and stays signed out', async ({ sig, text }) => {
+    const c = w.bare()
+    const ready = record(c, IM.EVENT.READY)
+    await expect(c.signIn({ userID: A, userSig: sig() })).rejects.toMatchObject({ message: expect.stringMatching(text) })
+    expect(ready).toEqual([])
+    await expect(c.getMyProfile()).rejects.toMatchObject({ code: IM.ERR.NOT_SIGNED_IN })
+    expect((await control('state')).online).toEqual([])
+  })
+
+  it('signs in, reports ready and answers the own profile with the phone field', async () => {
+    const c = w.bare()
+    const ready = record(c, IM.EVENT.READY)
+    await c.signIn({ userID: A, userSig: w.sign(A) })
+    expect(ready).toHaveLength(1)
+    expect((await c.getMyProfile()).data).toEqual({
+      userID: A,
+      nick: '小橙',
+      avatar: expect.any(String),
+      profileCustomField: [{ key: 'Tag_Profile_Custom_Phone', value: '13800000001' }],
+    })
+    expect((await control('state')).online).toEqual([A])
+  })
+
+  it('kicks the first session out when the same user signs in again', async () => {
+    const first = await w.client(A)
+    const kicked = record(first, IM.EVENT.KICKED_OUT)
+    const notReady = record(first, IM.EVENT.NOT_READY)
+    const second = await w.client(A)
+    await until(() => kicked.length)
+    expect(kicked).toEqual([{ type: IM.KICKED.OTHER_INSTANCE }])
+    expect(notReady).toHaveLength(1)
+    await expect(first.getFriends()).rejects.toMatchObject({ code: IM.ERR.NOT_SIGNED_IN })
+    expect((await second.getFriends()).data).toHaveLength(2)
+    // The kicked client does not come back by itself.
+    await new Promise((r) => setTimeout(r, 300))
+    expect((await control('state')).online).toEqual([A])
+  })
+
+  it.each([
+    { name: 'an accepted signature runs out', ttlMs: 600, trigger: async () => {}, kind: IM.KICKED.SIGN_EXPIRED },
+    { name: 'the control API expires it', trigger: () => control('expire', { userID: A }), kind: IM.KICKED.SIGN_EXPIRED },
+    { name: 'the server removes the user', trigger: () => control('kick', { userID: A, kind: IM.KICKED.SERVER }), kind: IM.KICKED.SERVER },
+  ])('kicks out with the right kind when $name', async ({ ttlMs, trigger, kind }) => {
+    const c = await w.client(A, { ttlMs })
+    const seen = record(c, IM.EVENT.KICKED_OUT)
+    await trigger()
+    await until(() => seen.length, 3000)
+    expect(seen).toEqual([{ type: kind }])
+    expect(c.isReady()).toBe(false)
+    expect((await control('state')).online).toEqual([])
+  })
+
+  it('refuses the expired session’s signature afterwards', async () => {
+    const sig = w.sign(A)
+    await w.client(A, { sign: sig })
+    await control('expire', { userID: A })
+    await expect(w.bare().signIn({ userID: A, userSig: sig })).rejects.toMatchObject({ message: expect.stringMatching(/expired/) })
+  })
+})
+
+describe('connection', () => {
+  it('reconnects after a drop: disconnected → connecting → connected, then resyncs conversations', async () => {
+    const c = await w.client(A)
+    const states = record<{ state: string }>(c, IM.EVENT.NETWORK_CHANGED)
+    const convs = record<any[]>(c, IM.EVENT.CONVERSATIONS_CHANGED)
+    const ready = record(c, IM.EVENT.READY)
+    const notReady = record(c, IM.EVENT.NOT_READY)
+    await control('drop', {})
+    await until(() => states.some((s) => s.state === IM.NET.CONNECTED))
+    expect(states.map((s) => s.state)).toEqual([IM.NET.DISCONNECTED, IM.NET.CONNECTING, IM.NET.CONNECTED])
+    expect([notReady.length, ready.length]).toEqual([1, 1])
+    await until(() => convs.length)
+    expect(convs[0].map((x) => x.conversationID)).toContain(`GROUP${DEMO_GROUP_ID}`)
+    // Messages flow again after the re-authentication.
+    const b = await w.client(B)
+    const got = record<ImMessage[]>(c, IM.EVENT.MESSAGES_RECEIVED)
+    await b.sendMessage(b.createTextMessage({ to: A, conversationType: 'C2C', payload: { text: '回来了吗' } }))
+    await until(() => got.length)
+  })
+
+  it('fails a sign-in that cannot reach the service, and stops trying', async () => {
+    const probe = createServer()
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
+    const port = (probe.address() as AddressInfo).port
+    await new Promise((r) => probe.close(r))
+    const c = createImClient({ appId: '1', url: `ws://127.0.0.1:${port}/im`, WebSocket, signInTimeoutMs: 600, retryInitialMs: 50 })
+    const states = record<{ state: string }>(c, IM.EVENT.NETWORK_CHANGED)
+    const t0 = Date.now()
+    await expect(c.signIn({ userID: A, userSig: 'x.y' })).rejects.toMatchObject({ code: IM.ERR.UNREACHABLE })
+    expect(Date.now() - t0).toBeLessThan(3000)
+    const count = states.length
+    await new Promise((r) => setTimeout(r, 300))
+    expect(states.length).toBe(count)
+  })
+
+  it('times out a request the service never answers, with a clear error', async () => {
+    const http = createServer()
+    const wss = new WebSocketServer({ server: http })
+    wss.on('connection', (ws) =>
+      ws.on('message', (raw) => {
+        const f = JSON.parse(String(raw))
+        if (f.op === 'signIn') ws.send(JSON.stringify({ id: f.id, code: 0, data: { userID: A } }))
+      }),
+    )
+    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r))
+    const c = createImClient({ appId: '1', url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}/`, WebSocket, requestTimeoutMs: 300 })
+    try {
+      await c.signIn({ userID: A, userSig: 'x.y' })
+      await expect(c.getConversations()).rejects.toEqual({ code: IM.ERR.TIMEOUT, message: expect.stringContaining('getConversations') })
+    } finally {
+      await c.signOut()
+      wss.close()
+      http.close()
+    }
+  })
+})
+
+describe('events', () => {
+  it('off removes only the handler given', async () => {
+    const c = await w.client(A)
+    const kept: unknown[] = []
+    const dropped: unknown[] = []
+    const keep = (e: unknown) => kept.push(e)
+    const drop = (e: unknown) => dropped.push(e)
+    c.on(IM.EVENT.CONVERSATIONS_CHANGED, keep)
+    c.on(IM.EVENT.CONVERSATIONS_CHANGED, drop)
+    c.off(IM.EVENT.CONVERSATIONS_CHANGED, drop)
+    c.off(IM.EVENT.CONVERSATIONS_CHANGED, () => {})
+    await c.pinConversation({ conversationID: `C2C${B}`, isPinned: true })
+    await until(() => kept.length)
+    expect(dropped).toEqual([])
+    expect(kept[0]).toMatchObject({ name: IM.EVENT.CONVERSATIONS_CHANGED })
+    expect((kept[0] as any).data.find((x: any) => x.conversationID === `C2C${B}`).isPinned).toBe(true)
+  })
+})
+
+describe('friends and blacklist', () => {
+  it('answers the whole blacklist after each change and reports it', async () => {
+    const a = await w.client(A)
+    const changed = record<string[]>(a, IM.EVENT.BLACKLIST_CHANGED)
+    expect((await a.getBlacklist()).data).toEqual([])
+    expect((await a.addToBlacklist({ userIDList: [B] })).data).toEqual([B])
+    expect((await a.addToBlacklist({ userIDList: [C, B] })).data).toEqual([B, C])
+    expect((await a.removeFromBlacklist({ userIDList: [B] })).data).toEqual([C])
+    expect((await a.getBlacklist()).data).toEqual([C])
+    await until(() => changed.length === 3)
+    expect(changed.at(-1)).toEqual([C])
+  })
+
+  it('checks friendship both ways', async () => {
+    const a = await w.client(A)
+    const svc = imServiceOf(w.s.world)!
+    svc.friendsOf(A).delete(C)
+    svc.friendsOf(B).delete(A)
+    svc.friendsOf(A).delete('100000009')
+    const rel = (await a.checkFriends({ userIDList: [B, C, '100000009'] })).data
+    expect(rel.successUserIDList).toEqual([
+      { userID: B, code: 0, relation: IM.RELATION.IN_MINE },
+      { userID: C, code: 0, relation: IM.RELATION.IN_THEIRS },
+      { userID: '100000009', code: 0, relation: IM.RELATION.NONE },
+    ])
+    await a.checkFriends({ userIDList: [] })
+  })
+
+  it('answers friend profiles for friends only, and a remark in the conversation', async () => {
+    const a = await w.client(A)
+    const friendsChanged = record(a, IM.EVENT.FRIENDS_CHANGED)
+    await a.setFriendRemark({ userID: B, remark: '青青' })
+    const r = (await a.getFriendProfiles({ userIDList: [B, '999999999'] })).data
+    expect(r.friendList).toEqual([{ userID: B, remark: '青青', addTime: expect.any(Number), profile: expect.objectContaining({ nick: '阿青' }) }])
+    expect(r.failureUserIDList.map((x: any) => x.userID)).toEqual(['999999999'])
+    expect((await a.getConversation(`C2C${B}`)).data.conversation.remark).toBe('青青')
+    expect((await a.getUserProfiles({ userIDList: [] })).data).toEqual([])
+    expect((await a.getUserProfiles({ userIDList: ['999999999', C] })).data.map((p: any) => p.nick)).toEqual(['老周'])
+    await a.removeFriends({ userIDList: [C] })
+    await until(() => friendsChanged.length >= 2)
+    expect((await a.getFriends()).data.map((f: any) => f.userID)).toEqual([B])
+  })
+})
+
+describe('group members and roles', () => {
+  it('answers member profiles only for members', async () => {
+    const a = await w.client(A)
+    const r = (await a.getGroupMemberProfiles({ groupID: DEMO_GROUP_ID, userIDList: [B, '999999999', C] })).data
+    expect(r.memberList.map((m: any) => m.userID)).toEqual([B, C])
+    const all = (await a.getGroupMembers({ groupID: DEMO_GROUP_ID, count: 2, offset: 0 })).data.memberList
+    expect(all.map((m: any) => [m.userID, m.role])).toEqual([
+      [A, 'Owner'],
+      [B, 'Admin'],
+    ])
+    expect(all[1].memberCustomField[0]).toEqual({ key: 'inviteUser', value: A })
+    expect((await a.getGroupMembers({ groupID: DEMO_GROUP_ID, count: 2, offset: 2 })).data.memberList.map((m: any) => m.userID)).toEqual([C])
+  })
+
+  it.each([
+    ['Owner', 'Owner'],
+    ['Admin', 'Admin'],
+    ['Member', 'Member'],
+    ['admin', 'Member'],
+    ['SuperAdmin', 'Member'],
+    ['', 'Member'],
+    [undefined, 'Member'],
+    [null, 'Member'],
+  ])('reads role %j as %s', (role, want) => {
+    expect(normalizeRole(role)).toBe(want)
+  })
+
+  it('never lets an unknown role act as an admin', async () => {
+    const svc = imServiceOf(w.s.world)!
+    const member = (svc.state.groups.get(DEMO_GROUP_ID) as any).members.get(C)
+    member.role = 'Superuser'
+    const a = await w.client(A)
+    const c = await w.client(C)
+    const self = (await c.getGroup({ groupID: DEMO_GROUP_ID })).data.group.selfInfo
+    expect(self.role).toBe('Member')
+    expect((await c.getGroupMemberProfiles({ groupID: DEMO_GROUP_ID, userIDList: [C] })).data.memberList[0].role).toBe('Member')
+    await expect(c.muteGroupMember({ groupID: DEMO_GROUP_ID, userID: B, muteTime: 60 })).rejects.toMatchObject({ message: expect.stringMatching(/permission/) })
+    await a.updateGroup({ groupID: DEMO_GROUP_ID, muteAllMembers: true })
+    await expect(c.sendMessage(c.createTextMessage({ to: DEMO_GROUP_ID, conversationType: 'GROUP', payload: { text: 'x' } }))).rejects.toMatchObject({
+      message: 'you have been forbidden to speak',
+    })
+  })
+})
+
+describe('fixed accounts and media', () => {
+  it('delivers a push from a fixed account into its conversation', async () => {
+    const a = await w.client(A)
+    const got = record<ImMessage[]>(a, IM.EVENT.MESSAGES_RECEIVED)
+    const r = await control('push', { from: 'friendNotify', to: A, text: '你有新的好友申请' })
+    expect(r.ok).toBe(true)
+    await until(() => got.length)
+    expect(got[0][0]).toMatchObject({ from: 'friendNotify', conversationID: 'C2CfriendNotify', payload: { text: '你有新的好友申请' } })
+    const list = (await a.getConversations()).data.conversationList.map((x) => x.conversationID)
+    expect(list).toEqual(expect.arrayContaining(['C2CfriendNotify', 'C2Cadministrator', IM.SYSTEM_CONVERSATION_ID]))
+    const state = await control(`state?userID=${A}&conversationID=C2CfriendNotify`)
+    expect(state.messages.map((m: any) => m.payload.text)).toEqual(['你有新的好友申请'])
+  })
+
+  it('uploads an image to the object store before sending, then carries its public address', async () => {
+    const a = await w.client(A)
+    const b = await w.client(B)
+    const got = record<ImMessage[]>(b, IM.EVENT.MESSAGES_RECEIVED)
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4])
+    const file = new File([bytes], 'cat.png', { type: 'image/png' })
+    const m = a.createImageMessage({ to: B, conversationType: 'C2C', payload: { file: { tempFiles: [{ file, width: 1000, height: 800, path: 'blob:local' }] } } })
+    expect(m.payload.imageInfoArray[1].url).toBe('blob:local')
+    await a.sendMessage(m)
+    const url = m.payload.imageInfoArray[1].url
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oss\/files\/im\/image\/[0-9a-f]+\.png$/)
+    expect(m.payload.imageInfoArray.map((i: any) => [i.width, i.height])).toEqual([[1000, 800], [1000, 800], [1000, 800]])
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes)
+    await until(() => got.length)
+    expect(got[0][0].payload.imageInfoArray[0].url).toBe(url)
+
+    const voice = a.createVoiceMessage({ to: B, conversationType: 'C2C', payload: { file: { tempFile: new File([bytes], 'r.aac'), duration: 3400, fileSize: 8 } } })
+    await a.sendMessage(voice)
+    expect(voice.payload).toEqual({ url: expect.stringMatching(/\/oss\/files\/im\/voice\/.+\.aac$/), second: 3 })
+  })
+
+  it('fails a media message whose file cannot be read, without sending it', async () => {
+    const a = await w.client(A)
+    const m = a.createVideoMessage({ to: B, conversationType: 'C2C', payload: { file: {} } })
+    await expect(a.sendMessage(m)).rejects.toMatchObject({ code: IM.ERR.UPLOAD_FAILED })
+    expect(m.status).toBe('fail')
+    expect((await a.getMessages({ conversationID: `C2C${B}` })).data.messageList.map((x) => x.ID)).not.toContain(m.ID)
+  })
+})
+
+describe('conversations', () => {
+  it('deletes, pins and sets the reminder type of conversations', async () => {
+    const a = await w.client(A)
+    const r = await a.setRemindType({ userIDList: [B], messageRemindType: IM.REMIND.NO_NOTIFY })
+    expect(r.data.successUserIDList).toEqual([B])
+    await a.setRemindType({ groupID: DEMO_GROUP_ID, messageRemindType: IM.REMIND.NO_NOTIFY })
+    await a.pinConversation({ conversationID: `C2C${C}`, isPinned: true })
+    const list = (await a.getConversations()).data.conversationList
+    const by = (id: string) => list.find((x) => x.conversationID === id)!
+    expect(by(`C2C${B}`).messageRemindType).toBe(IM.REMIND.NO_NOTIFY)
+    expect(by(`GROUP${DEMO_GROUP_ID}`).groupProfile?.selfInfo.messageRemindType).toBe(IM.REMIND.NO_NOTIFY)
+    await expect(a.setRemindType({ conversationID: `C2C${B}`, messageRemindType: 'Loud' })).rejects.toMatchObject({ code: expect.any(Number) })
+    await a.deleteConversation(`C2C${B}`)
+    expect((await a.getConversations()).data.conversationList.map((x) => x.conversationID)).not.toContain(`C2C${B}`)
+    await expect(a.deleteConversation('C2Cnobody')).rejects.toMatchObject({ message: expect.any(String) })
+  })
+})
