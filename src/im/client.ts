@@ -6,7 +6,7 @@
  * deletion), so a view that holds one follows along without asking again.
  */
 import { IM, normalizeRole, type ConversationType, type NetState } from './constants'
-import type { Conversation, CreateMessageOptions, ImError, ImEvent, ImMessage, ImResult, UploadPolicy, UserProfile } from './types'
+import type { AroundPage, Conversation, CreateMessageOptions, ImError, ImEvent, ImMessage, ImResult, MessagePage, UploadPolicy, UserProfile } from './types'
 import { imageSize, type ObjectStorePlugin, type UploadPlugin, extensionOf } from './upload'
 
 type Handler = (event: ImEvent) => void
@@ -540,14 +540,17 @@ export class ImClient {
   // ------------------------------------------------------------ history
 
   /** The newest `count` messages, or those before `nextReqMessageID`; oldest first. */
-  async getMessages(args: { conversationID: string; nextReqMessageID?: string; count?: number }) {
+  async getMessages(args: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<ImResult<MessagePage>> {
     const r = await this.call<any>('getMessages', args)
-    return ok({ ...r.data, messageList: (r.data.messageList ?? []).map((m: any) => this.adopt(m)) as ImMessage[] })
+    return ok({ nextReqMessageID: String(r.data.nextReqMessageID ?? ''), isCompleted: !!r.data.isCompleted, messageList: (r.data.messageList ?? []).map((m: any) => this.adopt(m)) })
   }
   /** Messages older (direction 0) or newer (1) than a sequence (groups) or a time in seconds (one-to-one). */
-  async getMessagesAround(args: { conversationID: string; sequence?: number; time?: number; count?: number; direction?: number }) {
+  async getMessagesAround(args: { conversationID: string; sequence?: number; time?: number; count?: number; direction?: number }): Promise<ImResult<AroundPage>> {
     const r = await this.call<any>('getMessagesAround', args)
-    return ok({ ...r.data, messageList: (r.data.messageList ?? []).map((m: any) => this.adopt(m)) as ImMessage[] })
+    const page: AroundPage = { isCompleted: !!r.data.isCompleted, messageList: (r.data.messageList ?? []).map((m: any) => this.adopt(m)) }
+    if (typeof r.data.nextMessageSeq === 'number') page.nextMessageSeq = r.data.nextMessageSeq
+    if (typeof r.data.nextMessageTime === 'number') page.nextMessageTime = r.data.nextMessageTime
+    return ok(page)
   }
 
   // ------------------------------------------------------------ creating and sending

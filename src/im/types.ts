@@ -179,6 +179,22 @@ export interface Conversation {
   groupProfile?: GroupProfile
 }
 
+/** A page of history, oldest first. */
+export interface MessagePage {
+  messageList: ImMessage[]
+  /** pass back to read the page before this one; empty when there is none */
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+/** Messages around a point; the next point is a sequence (groups) or a time in seconds (one-to-one). */
+export interface AroundPage {
+  messageList: ImMessage[]
+  isCompleted: boolean
+  nextMessageSeq?: number
+  nextMessageTime?: number
+}
+
 export interface ImResult<T = any> {
   code: 0
   data: T
