@@ -109,9 +109,9 @@ async function runOnce(): Promise<'passed' | 'update'> {
 }
 
 /**
- * One launch-check run. A failed run leaves the splash up, and 1000 ms later toasts its text and
- * starts the next run; the promise of the failed run resolves as soon as that retry is scheduled, so
- * nobody ever waits for a retry.
+ * One launch-check run. A failed run leaves the splash up, 1000 ms later toasts its text for 1000 ms,
+ * then starts the next run; the promise of the failed run resolves as soon as that retry is scheduled,
+ * so nobody ever waits for a retry.
  */
 export async function onLaunchCheck(): Promise<'passed' | 'update' | 'failed'> {
   try {
@@ -119,9 +119,11 @@ export async function onLaunchCheck(): Promise<'passed' | 'update' | 'failed'> {
   } catch (e) {
     const text = e instanceof LaunchFailure ? e.message : UNEXPECTED_FAILURE_TEXT
     if (!(e instanceof LaunchFailure)) console.log('启动检查出错', e)
+    // The next run starts once the toast has had its time: started at once, the request layer's own
+    // failure toast of that run would replace this text before anyone could read it.
     setTimeout(() => {
       Tools.showToast(text, RETRY_TOAST_DURATION)
-      void onLaunchCheck()
+      setTimeout(() => void onLaunchCheck(), RETRY_TOAST_DURATION)
     }, RETRY_DELAY)
     return 'failed'
   }

@@ -166,18 +166,21 @@ describe('a failed run', () => {
     ['an unreadable version code', () => ((version.code = 0), request.$request.mockResolvedValue(answer())), '版本号获取错误!'],
     ['no versionData', () => request.$request.mockResolvedValue(answer({ versionData: undefined })), '版本信息获取失败'],
     ['an answer without data', () => request.$request.mockResolvedValue(true), '版本信息获取失败'],
-  ])('%s: splash stays, 1000 ms later the toast and the next run', async (_label, arrange, text) => {
+  ])('%s: splash stays, 1000 ms later the toast for 1000 ms, then the next run', async (_label, arrange, text) => {
     arrange()
     await expect(onLaunchCheck()).resolves.toBe('failed')
     expect(splash.closeSplash).not.toHaveBeenCalled()
     expect(tim.signOut).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(999)
     expect(toasts).toEqual([])
-    expect(request.$request).toHaveBeenCalledTimes(1)
     version.code = 232
     request.$request.mockReset().mockResolvedValue(answer())
     await vi.advanceTimersByTimeAsync(1)
     expect(toasts).toEqual([{ title: text, duration: 1000 }])
+    // The next run waits for the toast, so its own request toast cannot hide this text at once.
+    await vi.advanceTimersByTimeAsync(999)
+    expect(request.$request).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(request.$request).toHaveBeenCalledTimes(1)
     expect(splash.closeSplash).toHaveBeenCalledTimes(1)
   })
@@ -185,12 +188,12 @@ describe('a failed run', () => {
   it('retries without limit until a run passes', async () => {
     request.$request.mockRejectedValue(false)
     await onLaunchCheck()
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(10000)
     expect(request.$request).toHaveBeenCalledTimes(6)
     expect(toasts).toHaveLength(5)
     expect(splash.closeSplash).not.toHaveBeenCalled()
     request.$request.mockResolvedValue(answer())
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(6000)
     expect(request.$request).toHaveBeenCalledTimes(7)
     expect(splash.closeSplash).toHaveBeenCalledTimes(1)
   })
@@ -260,7 +263,7 @@ describe('launch hook', () => {
     expect(hook.invoke({ url: '/pages/index/message' })).toBe(false)
     // The retry keeps running on its own; the hook does not run again.
     request.$request.mockResolvedValue(answer())
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(splash.closeSplash).toHaveBeenCalledTimes(1)
     expect(router.addInterceptor).toHaveBeenCalledTimes(1)
   })

@@ -1,0 +1,123 @@
+import type { Browser, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { control, loginSecret, post } from '../unit/helpers/envelope'
+import type { Standin } from '../../standin/server'
+
+const PHONE = '13800000001'
+const USER_ID = '100000001'
+
+/** A live token for a demo user, got the way the app gets it: a password sign-in through the envelope. */
+async function signInToken(app: Standin, phone = PHONE): Promise<string> {
+  const res = await post(app, 'app/auth/loginWithPwd', {
+    areaCode: '86',
+    phone,
+    password: loginSecret(app, 'Tovalen123'),
+    device: 'e2e',
+    unionId: '',
+  })
+  expect(res.status, res.message).toBe(200)
+  return res.data.token as string
+}
+
+/** Puts a token into the app's storage before any of its code runs. */
+async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('e2e-token-set')) {
+      localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t }))
+      sessionStorage.setItem('e2e-token-set', '1')
+    }
+  }, token)
+}
+
+const route = (page: Page) => page.evaluate(() => location.hash)
+const online = async (app: Standin): Promise<string[]> => (await control(app, 'im/state')).online
+
+async function phoneContext(browser: Browser) {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+}
+
+test('a stored valid token launches into the mall tab, signed in to IM', async ({ page, app, open }) => {
+  await storeToken(page, await signInToken(app))
+  await open()
+  await expect.poll(() => route(page)).toBe('#/pages/index/home')
+  await expect.poll(() => online(app)).toContain(USER_ID)
+  expect(await page.evaluate(() => localStorage.getItem('tovalen:Authorization'))).not.toBeNull()
+  await expect(page.getByText('商城', { exact: true })).toBeVisible()
+  await page.screenshot({ path: '/tmp/launch-signed-in.png' })
+})
+
+test('a token the service no longer knows signs out and shows the reason on the welcome page', async ({ page, app, open }) => {
+  await storeToken(page, 'a-token-nobody-issued')
+  await open()
+  await expect.poll(() => route(page), { timeout: 5000 }).toBe('#/pages/login/welcome-login')
+  await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('tovalen:Authorization'))).toBeNull()
+  expect(await online(app)).not.toContain(USER_ID)
+  await page.screenshot({ path: '/tmp/launch-expired.png' })
+})
+
+test('a guest launch stays on the mall home without any message', async ({ page, open }) => {
+  await open()
+  await page.waitForTimeout(1500)
+  expect(await route(page)).toBe('#/pages/index/home')
+  await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(0)
+})
+
+test('a newer version replaces the page with the update page', async ({ page, app }) => {
+  await control(app, 'version', { versionNum: '233' })
+  await page.goto('/')
+  await expect.poll(() => route(page)).toBe('#/pages/common/active-check')
+  await page.screenshot({ path: '/tmp/launch-update.png' })
+})
+
+test('without the network the check toasts and retries until the network is back', async ({ page, app }) => {
+  let tries = 0
+  await page.route('**/app/**', (r) => {
+    tries++
+    return r.abort()
+  })
+  await page.goto('/')
+  await expect(page.getByText('请打开网络权限或检查网络状况')).toBeVisible()
+  await page.screenshot({ path: '/tmp/launch-offline.png' })
+  await expect.poll(() => tries, { timeout: 8000 }).toBeGreaterThanOrEqual(3)
+  await expect(page.locator('#kit-splash')).toHaveCount(1)
+  await page.unroute('**/app/**')
+  await expect(page.locator('#kit-splash')).toHaveCount(0, { timeout: 8000 })
+  await expect.poll(() => route(page)).toBe('#/pages/index/home')
+  void app
+})
+
+test('a guest tapping 消息 lands on the welcome page and the tab stays', async ({ page, open }) => {
+  await open()
+  await page.getByText('消息', { exact: true }).click()
+  await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
+  await expect(page.getByText('欢迎登录账号')).toBeVisible()
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('#/pages/index/home')
+  await page.getByText('我的', { exact: true }).click()
+  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+})
+
+test('signing the same user in elsewhere signs the first device out', async ({ page, app, open, browser }) => {
+  await storeToken(page, await signInToken(app))
+  await open()
+  await expect.poll(() => online(app)).toContain(USER_ID)
+
+  const other = await phoneContext(browser)
+  try {
+    const second = await other.newPage()
+    await storeToken(second, await signInToken(app))
+    await second.goto(app.url + '/')
+    await expect(second.locator('#kit-splash')).toHaveCount(0)
+    await expect.poll(() => route(second)).toBe('#/pages/index/home')
+
+    await expect.poll(() => route(page), { timeout: 8000 }).toBe('#/pages/login/welcome-login')
+    await expect(page.getByText('多端登录被挤下线')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('tovalen:Authorization'))).toBeNull()
+    await page.screenshot({ path: '/tmp/launch-kicked.png' })
+    // The newer sign-in keeps its session.
+    expect(await second.evaluate(() => localStorage.getItem('tovalen:Authorization'))).not.toBeNull()
+  } finally {
+    await other.close()
+  }
+})
