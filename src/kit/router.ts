@@ -403,6 +403,11 @@ function onPopState(ev: PopStateEvent): void {
   void enqueue(() => backKey(true)).catch((e) => console.error(e))
 }
 
+/** Coming back to the app from the browser's page cache: the guard entry was left behind, set it again. */
+function onPageShow(ev: PageTransitionEvent): void {
+  if (ev.persisted && (history.state as { kit?: string } | null)?.kit === 'base') pushGuard()
+}
+
 function isEditable(el: Element | null): el is HTMLElement {
   if (!el) return false
   const tag = el.tagName
@@ -431,6 +436,7 @@ export function startHost(): void {
   appHidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
   window.addEventListener('popstate', onPopState)
   window.addEventListener('keydown', onKeyDown)
+  window.addEventListener('pageshow', onPageShow)
   document.addEventListener('visibilitychange', onVisibility)
   try {
     entriesBefore = Math.max(0, history.length - 1)
@@ -450,6 +456,7 @@ export function stopHost(): void {
   running = false
   window.removeEventListener('popstate', onPopState)
   window.removeEventListener('keydown', onKeyDown)
+  window.removeEventListener('pageshow', onPageShow)
   document.removeEventListener('visibilitychange', onVisibility)
   host.layers = []
   host.stack = []

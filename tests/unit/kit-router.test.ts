@@ -104,6 +104,15 @@ describe('the stack', () => {
     expect(routes()).toEqual([HOME])
   })
 
+  it('replacing the tab page on top closes it and leaves no tab bar', async () => {
+    await redirectTo({ url: '/' + DETAIL })
+    expect(routes()).toEqual([DETAIL])
+    expect(f.of('home')).toContain('home:unload')
+    expect(f.wrapper.find('.kit-tabbar').exists()).toBe(false)
+    await switchTab({ url: '/' + HOME })
+    expect(f.of('home').filter((l) => l.includes(':load:'))).toHaveLength(2)
+  })
+
   it.each([
     [1, [HOME, LIST, DETAIL], ['search:unload']],
     [2, [HOME, LIST], ['search:unload', 'detail:unload']],
