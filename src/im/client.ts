@@ -78,7 +78,7 @@ export class ImClient {
   readonly appId: string
   private readonly socketUrl: string
   private readonly httpBase: string
-  private readonly Socket: SocketCtor
+  private readonly Socket: SocketCtor | undefined
   private readonly requestTimeoutMs: number
   private readonly signInTimeoutMs: number
   private readonly retryInitialMs: number
@@ -106,13 +106,20 @@ export class ImClient {
 
   constructor(opts: ImClientOptions) {
     this.appId = String(opts.appId ?? '')
-    this.socketUrl = resolveSocketUrl(opts.url)
-    const http = new URL(this.socketUrl)
-    http.protocol = http.protocol === 'wss:' ? 'https:' : 'http:'
-    this.httpBase = http.toString()
-    const Ctor = (opts.WebSocket ?? (globalThis as any).WebSocket) as SocketCtor | undefined
-    if (!Ctor) throw new Error('no WebSocket on this platform: pass one in the options')
-    this.Socket = Ctor
+    // A client is made at start-up; an address or platform it cannot use fails the sign-in, not the start.
+    let socketUrl = ''
+    let httpBase = ''
+    try {
+      socketUrl = resolveSocketUrl(opts.url)
+      const http = new URL(socketUrl)
+      http.protocol = http.protocol === 'wss:' ? 'https:' : 'http:'
+      httpBase = http.toString()
+    } catch {
+      socketUrl = ''
+    }
+    this.socketUrl = socketUrl
+    this.httpBase = httpBase
+    this.Socket = (opts.WebSocket ?? (globalThis as any).WebSocket) as SocketCtor
     this.requestTimeoutMs = opts.requestTimeoutMs ?? 15000
     this.signInTimeoutMs = opts.signInTimeoutMs ?? 10000
     this.retryInitialMs = opts.retryInitialMs ?? 500
@@ -186,6 +193,8 @@ export class ImClient {
     const userID = String(args?.userID ?? '')
     const userSig = String(args?.userSig ?? '')
     if (!userID || !userSig) return Promise.reject(err(IM.ERR.BAD_ARGUMENT, 'userID and userSig are required'))
+    if (!this.socketUrl) return Promise.reject(err(IM.ERR.BAD_ARGUMENT, 'the IM service address is not usable here'))
+    if (typeof this.Socket !== 'function') return Promise.reject(err(IM.ERR.BAD_ARGUMENT, 'no WebSocket on this platform: pass one in the options'))
     if (this.credentials?.userID === userID && this.credentials.userSig === userSig && this.authed) return Promise.resolve(ok({ userID }))
     this.teardown(err(IM.ERR.SIGNED_OUT, 'signed in again'), false)
     this.credentials = { userID, userSig }
@@ -257,7 +266,7 @@ export class ImClient {
     this.setNet(IM.NET.CONNECTING)
     let ws: SocketLike
     try {
-      ws = new this.Socket(this.socketUrl)
+      ws = new this.Socket!(this.socketUrl)
     } catch (e) {
       this.warn('cannot open the IM socket:', e)
       this.scheduleRetry()

@@ -188,11 +188,13 @@ export class ImService {
 
   // ---------------------------------------------------------------- profiles
 
-  profile(userID: string) {
+  /** A user's profile; the phone number only goes to its owner (`own`), never to other users. */
+  profile(userID: string, own = false) {
+    const phoneField = (phone: string) => (own ? [{ key: 'Tag_Profile_Custom_Phone', value: phone }] : [])
     const u = this.world.users.get(userID)
-    if (u) return { userID, nick: u.nick, avatar: u.avatar, profileCustomField: [{ key: 'Tag_Profile_Custom_Phone', value: u.phone }] }
+    if (u) return { userID, nick: u.nick, avatar: u.avatar, profileCustomField: phoneField(u.phone) }
     const demo = DEMO_USERS.find((d) => d.userId === userID)
-    if (demo) return { userID, nick: demo.nick, avatar: '', profileCustomField: [{ key: 'Tag_Profile_Custom_Phone', value: demo.phone }] }
+    if (demo) return { userID, nick: demo.nick, avatar: '', profileCustomField: phoneField(demo.phone) }
     const fixed = FIXED_ACCOUNTS[userID]
     if (fixed) return { userID, nick: fixed.nick, avatar: fixed.avatar, profileCustomField: [] }
     return null
@@ -535,7 +537,7 @@ export class ImService {
     }, left)
     session.expiryTimer.unref?.()
     this.log(`IM 登录 ${userID}`)
-    return { userID, expiresAt: check.expiresAt, profile: this.profile(userID) }
+    return { userID, expiresAt: check.expiresAt, profile: this.profile(userID, true) }
   }
 
   private readonly ops = {
@@ -550,11 +552,11 @@ export class ImService {
 
     // ---- profiles and friends
     getMyProfile(this: ImService, me: string) {
-      return this.profile(me)
+      return this.profile(me, true)
     },
-    getUserProfiles(this: ImService, _me: string, a: { userIDList?: unknown }) {
+    getUserProfiles(this: ImService, me: string, a: { userIDList?: unknown }) {
       return idList(a.userIDList)
-        .map((id) => this.profile(id))
+        .map((id) => this.profile(id, id === me))
         .filter(Boolean)
     },
     getFriends(this: ImService, me: string) {
@@ -968,8 +970,9 @@ export class ImService {
     const g = this.newGroup({ name: opts.name, ownerID: opts.ownerID, avatar: opts.avatar })
     const t = this.nowS()
     this.addMember(g, opts.ownerID, IM.ROLE.OWNER, opts.ownerID, t)
-    for (const id of opts.memberIDs) if (id !== opts.ownerID) this.addMember(g, id, IM.ROLE.MEMBER, opts.ownerID, t)
-    this.tip(g, opts.ownerID, IM.TIP.JOIN, opts.memberIDs.filter((id) => id !== opts.ownerID).map((id) => this.tipMember(id)))
+    for (const id of opts.memberIDs) if (id !== opts.ownerID && this.known(id)) this.addMember(g, id, IM.ROLE.MEMBER, opts.ownerID, t)
+    const joined = opts.memberIDs.filter((id) => id !== opts.ownerID && this.known(id))
+    if (joined.length) this.tip(g, opts.ownerID, IM.TIP.JOIN, joined.map((id) => this.tipMember(id)))
     return g.groupID
   }
 

@@ -44,6 +44,9 @@ describe('sign-in', () => {
       profileCustomField: [{ key: 'Tag_Profile_Custom_Phone', value: '13800000001' }],
     })
     expect((await control('state')).online).toEqual([A])
+    // Other users see the profile without the phone number.
+    const b = await w.client(B)
+    expect((await b.getUserProfiles({ userIDList: [A] })).data).toEqual([{ userID: A, nick: '小橙', avatar: expect.any(String), profileCustomField: [] }])
   })
 
   it('kicks the first session out when the same user signs in again', async () => {
@@ -306,5 +309,32 @@ describe('conversations', () => {
     await a.deleteConversation(`C2C${B}`)
     expect((await a.getConversations()).data.conversationList.map((x) => x.conversationID)).not.toContain(`C2C${B}`)
     await expect(a.deleteConversation('C2Cnobody')).rejects.toMatchObject({ message: expect.any(String) })
+  })
+})
+
+describe('helpers the REST side calls', () => {
+  it('makes friends, creates a group and recalls as the platform, pushing each change', async () => {
+    const svc = imServiceOf(w.s.world)!
+    const a = await w.client(A)
+    const c = await w.client(C)
+    await a.removeFriends({ userIDList: [C] })
+    const friendsA = record(a, IM.EVENT.FRIENDS_CHANGED)
+    svc.makeFriends(A, C)
+    await until(() => friendsA.length)
+    expect((await a.checkFriends({ userIDList: [C] })).data.successUserIDList[0].relation).toBe(IM.RELATION.BOTH)
+
+    const gotC = record<ImMessage[]>(c, IM.EVENT.MESSAGES_RECEIVED)
+    const groupID = svc.createGroup({ ownerID: A, name: '周末爬山', memberIDs: [C, '999999999'] })
+    await until(() => gotC.length)
+    expect(gotC[0][0].payload).toMatchObject({ operationType: IM.TIP.JOIN, memberList: [{ userID: C, nick: '老周' }] })
+    const group = (await c.getGroup({ groupID })).data.group
+    expect(group).toMatchObject({ name: '周末爬山', ownerID: A, memberCount: 2, selfInfo: { role: 'Member' } })
+    expect(svc.managersOf(groupID)).toEqual([A])
+
+    const m = c.createTextMessage({ to: groupID, conversationType: 'GROUP', payload: { text: '不当言论' } })
+    await c.sendMessage(m)
+    expect(svc.revokeAs(m.ID, 'administrator')).toBe(true)
+    await until(() => m.isRevoked)
+    expect(m.revoker).toBe('administrator')
   })
 })
