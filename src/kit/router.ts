@@ -6,7 +6,7 @@
  * were visited stay alive beside it; `layers` holds every living page once, in creation order, so the
  * host never moves a page's DOM around. Only the top of the stack is visible.
  */
-import { computed, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
+import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { entryPage, pageRow, type PageRow } from '@/pages'
 import { callPageHook, hasPageHook, loadPageComponent, parseUrl } from './page'
 
@@ -91,7 +91,8 @@ function resolveRow(url: string): { row: PageRow; query: Record<string, string> 
 }
 
 function createEntry(row: PageRow, query: Record<string, string>, component: Component): PageEntry {
-  return reactive({
+  // Shallow: only the entry's own flags change; the table row and the component stay plain.
+  return shallowReactive({
     id: nextId++,
     route: row.path,
     query,
@@ -99,7 +100,7 @@ function createEntry(row: PageRow, query: Record<string, string>, component: Com
     component: markRaw(component),
     shown: false,
     refreshing: false,
-  }) as PageEntry
+  })
 }
 
 function showEntry(e: PageEntry): void {

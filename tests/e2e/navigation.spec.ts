@@ -41,6 +41,33 @@ test('a tab page shown again keeps its scroll offset', async ({ page, open }) =>
   await expect.poll(() => page.locator(scroller).evaluate((el) => el.scrollTop)).toBe(500)
 })
 
+/** Drags a finger down from (x, y) by `dy` px, holding before release; `during` runs while held. */
+async function pullDown(page: Page, x: number, y: number, dy: number, during: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, ty?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
+  await touch('touchStart', y)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y + (dy * i) / 10)
+  await during()
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+test('pulling down refreshes the me tab but not the mall home', async ({ page, open }) => {
+  await open()
+  await pullDown(page, 180, 200, 300, async () => {
+    await expect(page.locator('.kit-pull-circle')).toHaveCount(0)
+  })
+  await tab(page, '我的').tap()
+  const me = layer(page, 'pages/index/me')
+  await expect(me).toBeVisible()
+  await pullDown(page, 180, 200, 300, async () => {
+    await expect(me.locator('.kit-pull-circle')).toBeVisible()
+  })
+  // The indicator goes once the page has ended its refresh.
+  await expect(me.locator('.kit-pull-circle')).toHaveCount(0)
+})
+
 test('the tab bar sits at the bottom of the column on a wide screen', async ({ page, open }) => {
   await page.setViewportSize({ width: 1200, height: 800 })
   await open()
