@@ -99,6 +99,7 @@ export class ImClient {
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private nextId = 1
   private pending = new Map<number, Pending>()
+  private signInPromise: Promise<ImResult> | null = null
   private signInWait: { resolve: (v: ImResult) => void; reject: (e: ImError) => void; timer: ReturnType<typeof setTimeout> } | null = null
   private pendingFiles = new Map<string, any>()
   /** Every message object handed out, by ID. */
@@ -195,11 +196,14 @@ export class ImClient {
     if (!userID || !userSig) return Promise.reject(err(IM.ERR.BAD_ARGUMENT, 'userID and userSig are required'))
     if (!this.socketUrl) return Promise.reject(err(IM.ERR.BAD_ARGUMENT, 'the IM service address is not usable here'))
     if (typeof this.Socket !== 'function') return Promise.reject(err(IM.ERR.BAD_ARGUMENT, 'no WebSocket on this platform: pass one in the options'))
-    if (this.credentials?.userID === userID && this.credentials.userSig === userSig && this.authed) return Promise.resolve(ok({ userID }))
+    const same = this.credentials?.userID === userID && this.credentials.userSig === userSig
+    if (same && this.authed) return Promise.resolve(ok({ userID }))
+    // The same sign-in asked twice while the first is on its way: both wait for the one attempt.
+    if (same && this.signInPromise) return this.signInPromise
     this.teardown(err(IM.ERR.SIGNED_OUT, 'signed in again'), false)
     this.credentials = { userID, userSig }
     this.everAuthed = false
-    return new Promise((resolve, reject) => {
+    const attempt = new Promise<ImResult>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (!this.signInWait) return
         this.signInWait = null
@@ -209,6 +213,12 @@ export class ImClient {
       this.signInWait = { resolve, reject, timer }
       this.connect()
     })
+    this.signInPromise = attempt
+    const settle = () => {
+      if (this.signInPromise === attempt) this.signInPromise = null
+    }
+    attempt.then(settle, settle)
+    return attempt
   }
 
   async signOut(): Promise<ImResult> {

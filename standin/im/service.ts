@@ -531,13 +531,23 @@ export class ImService {
     session.userID = userID
     session.sign = sign
     this.sessions.add(session)
-    const left = Math.min(Math.max(check.expiresAt! - this.nowMs(), 0), 2 ** 31 - 1)
-    session.expiryTimer = setTimeout(() => {
-      if (session.userID === userID) this.kick(session, IM.KICKED.SIGN_EXPIRED)
-    }, left)
-    session.expiryTimer.unref?.()
+    this.watchExpiry(session, userID, check.expiresAt!)
     this.log(`IM 登录 ${userID}`)
     return { userID, expiresAt: check.expiresAt, profile: this.profile(userID, true) }
+  }
+
+  /** Kicks the session out when its signature runs out (timers are capped, so a long one is re-armed). */
+  private watchExpiry(session: ImSession, userID: string, expiresAt: number): void {
+    const left = expiresAt - this.nowMs()
+    session.expiryTimer = setTimeout(
+      () => {
+        if (session.userID !== userID) return
+        if (this.nowMs() < expiresAt) this.watchExpiry(session, userID, expiresAt)
+        else this.kick(session, IM.KICKED.SIGN_EXPIRED)
+      },
+      Math.min(Math.max(left, 0), 2 ** 31 - 1),
+    )
+    session.expiryTimer.unref?.()
   }
 
   private readonly ops = {
@@ -732,6 +742,9 @@ export class ImService {
 
     // ---- sending
     sendMessage(this: ImService, me: string, a: Record<string, any>) {
+      // A resend of a message that did arrive (its answer was lost with the connection) is answered again, not delivered twice.
+      const earlier = typeof a.ID === 'string' ? this.state.messages.get(a.ID) : undefined
+      if (earlier && earlier.from === me) return { message: this.wireMessage(earlier, me) }
       const msg = this.acceptMessage(me, a)
       this.deliver(msg)
       return { message: this.wireMessage(msg, me) }

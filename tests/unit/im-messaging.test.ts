@@ -105,6 +105,23 @@ describe('records handed out change in place', () => {
     expect((await a.getMessages({ conversationID: `C2C${B}` })).data.messageList.at(-1)).toBe(m)
   })
 
+  it('answers a resend of a message that did arrive without delivering it twice', async () => {
+    const a = await w.client(A)
+    const b = await w.client(B)
+    const gotB = record<ImMessage[]>(b, IM.EVENT.MESSAGES_RECEIVED)
+    const m = a.createTextMessage({ to: B, conversationType: IM.CONV.C2C, payload: { text: '只收到一次' } })
+    await a.sendMessage(m)
+    // As if the answer had been lost with the connection and the user tapped resend.
+    m.status = 'fail'
+    await a.sendMessage(m)
+    expect(m.status).toBe('success')
+    await until(() => gotB.length)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(gotB.flat().map((x) => x.ID)).toEqual([m.ID])
+    const texts = (await b.getMessages({ conversationID: `C2C${A}` })).data.messageList.map((x) => x.payload.text)
+    expect(texts.filter((t) => t === '只收到一次')).toHaveLength(1)
+  })
+
   it('refuses a recall after two minutes or by someone else', async () => {
     const a = await w.client(A)
     const b = await w.client(B)

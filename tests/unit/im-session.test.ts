@@ -49,6 +49,16 @@ describe('sign-in', () => {
     expect((await b.getUserProfiles({ userIDList: [A] })).data).toEqual([{ userID: A, nick: '小橙', avatar: expect.any(String), profileCustomField: [] }])
   })
 
+  it('lets a repeated sign-in wait for the one on its way', async () => {
+    const c = w.bare()
+    const sig = w.sign(A)
+    const ready = record(c, IM.EVENT.READY)
+    const both = await Promise.all([c.signIn({ userID: A, userSig: sig }), c.signIn({ userID: A, userSig: sig })])
+    expect(both).toEqual([{ code: 0, data: { userID: A } }, { code: 0, data: { userID: A } }])
+    expect(ready).toHaveLength(1)
+    expect((await c.signIn({ userID: A, userSig: sig })).code).toBe(0)
+  })
+
   it('kicks the first session out when the same user signs in again', async () => {
     const first = await w.client(A)
     const kicked = record(first, IM.EVENT.KICKED_OUT)
