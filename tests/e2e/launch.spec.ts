@@ -43,7 +43,6 @@ test('a stored valid token launches into the mall tab, signed in to IM', async (
   await expect.poll(() => online(app)).toContain(USER_ID)
   expect(await page.evaluate(() => localStorage.getItem('tovalen:Authorization'))).not.toBeNull()
   await expect(page.getByText('商城', { exact: true })).toBeVisible()
-  await page.screenshot({ path: '/tmp/launch-signed-in.png' })
 })
 
 test('a token the service no longer knows signs out and shows the reason on the welcome page', async ({ page, app, open }) => {
@@ -53,7 +52,6 @@ test('a token the service no longer knows signs out and shows the reason on the 
   await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('tovalen:Authorization'))).toBeNull()
   expect(await online(app)).not.toContain(USER_ID)
-  await page.screenshot({ path: '/tmp/launch-expired.png' })
 })
 
 test('a guest launch stays on the mall home without any message', async ({ page, open }) => {
@@ -67,7 +65,6 @@ test('a newer version replaces the page with the update page', async ({ page, ap
   await control(app, 'version', { versionNum: '233' })
   await page.goto('/')
   await expect.poll(() => route(page)).toBe('#/pages/common/active-check')
-  await page.screenshot({ path: '/tmp/launch-update.png' })
 })
 
 test('without the network the check toasts and retries until the network is back', async ({ page, app }) => {
@@ -78,7 +75,6 @@ test('without the network the check toasts and retries until the network is back
   })
   await page.goto('/')
   await expect(page.getByText('请打开网络权限或检查网络状况')).toBeVisible()
-  await page.screenshot({ path: '/tmp/launch-offline.png' })
   await expect.poll(() => tries, { timeout: 8000 }).toBeGreaterThanOrEqual(3)
   await expect(page.locator('#kit-splash')).toHaveCount(1)
   await page.unroute('**/app/**')
@@ -114,7 +110,6 @@ test('signing the same user in elsewhere signs the first device out', async ({ p
     await expect.poll(() => route(page), { timeout: 8000 }).toBe('#/pages/login/welcome-login')
     await expect(page.getByText('多端登录被挤下线')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('tovalen:Authorization'))).toBeNull()
-    await page.screenshot({ path: '/tmp/launch-kicked.png' })
     // The newer sign-in keeps its session.
     expect(await second.evaluate(() => localStorage.getItem('tovalen:Authorization'))).not.toBeNull()
   } finally {
