@@ -334,10 +334,20 @@ function onVisibility(): void {
 
 /** History entries in front of the app's own; 0 when the app is the first thing in this tab. */
 let entriesBefore = 0
+/**
+ * The app's own history entries up to and including its base entry. More than 1 after a reload: the
+ * entries of the earlier load stay in the history and are stepped over when leaving.
+ */
+let baseOwn = 1
+
+interface GuardState {
+  kit: 'base' | 'guard'
+  own: number
+}
 
 function pushGuard(): void {
   try {
-    history.pushState({ kit: 'guard' }, '', hashOf(top()))
+    history.pushState({ kit: 'guard', own: baseOwn + 1 } satisfies GuardState, '', hashOf(top()))
   } catch {
     /* a browser without history: only Escape works then */
   }
@@ -359,7 +369,7 @@ function mirrorTop(): void {
 
 function leaveApp(onBaseEntry: boolean): void {
   if (entriesBefore > 0) {
-    history.go(onBaseEntry ? -1 : -2)
+    history.go(-(onBaseEntry ? baseOwn : baseOwn + 1))
     return
   }
   window.close()
@@ -440,8 +450,12 @@ export function startHost(): void {
   window.addEventListener('pageshow', onPageShow)
   document.addEventListener('visibilitychange', onVisibility)
   try {
-    entriesBefore = Math.max(0, history.length - 1)
-    history.replaceState({ kit: 'base' }, '')
+    const prev = history.state as Partial<GuardState> | null
+    const stale = prev?.kit && Number.isInteger(prev.own) && prev.own! > 0 ? prev.own! - 1 : 0
+    baseOwn = stale + 1
+    // Reloaded on the base entry, the guard after it is still counted in the length.
+    entriesBefore = Math.max(0, history.length - baseOwn - (prev?.kit === 'base' ? 1 : 0))
+    history.replaceState({ kit: 'base', own: baseOwn } satisfies GuardState, '')
     pushGuard()
   } catch {
     entriesBefore = 0

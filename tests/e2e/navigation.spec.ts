@@ -133,4 +133,14 @@ test.describe('back key', () => {
       await expect(page).toHaveURL(/\/html\/tvln\.html$/)
     })
   }
+
+  test('after a reload the back key still leaves the app rather than loading it again', async ({ page, open, app }) => {
+    await page.goto(app.url + '/html/tvln.html')
+    await open()
+    await page.reload()
+    await expect(page.locator('#kit-splash')).toHaveCount(0)
+    await expect(layer(page, 'pages/index/home')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/html\/tvln\.html$/)
+  })
 })
