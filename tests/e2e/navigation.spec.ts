@@ -44,7 +44,7 @@ test('a tab page shown again keeps its scroll offset', async ({ page, open }) =>
 /** Drags a finger down from (x, y) by `dy` px, holding before release; `during` runs while held. */
 async function pullDown(page: Page, x: number, y: number, dy: number, during: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, ty?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
   await touch('touchStart', y)
   for (let i = 1; i <= 10; i++) await touch('touchMove', y + (dy * i) / 10)
