@@ -48,7 +48,7 @@ test('a stored valid token launches into the mall tab, signed in to IM', async (
 test('a token the service no longer knows signs out and shows the reason on the welcome page', async ({ page, app, open }) => {
   await storeToken(page, 'a-token-nobody-issued')
   await open()
-  await expect.poll(() => route(page), { timeout: 5000 }).toBe('#/pages/login/welcome-login')
+  await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
   await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('tovalen:Authorization'))).toBeNull()
   expect(await online(app)).not.toContain(USER_ID)
