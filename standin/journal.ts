@@ -14,8 +14,11 @@ export interface JournalEntry {
 export const JOURNAL_SIZE = 200
 export const MASK = '***'
 
-/** Pay passwords and SMS codes (the reset's `verifyCode` is one) travel inside the envelope in the clear. */
-const SECRET_KEY = /pay.?pwd|^smsCode$|^verifyCode$/i
+/**
+ * Pay passwords and SMS codes (the reset's `verifyCode` is one) travel inside the envelope in the clear;
+ * so does the new pay password of the pay-password reset (`newPwd`).
+ */
+const SECRET_KEY = /pay.?pwd|^newPwd$|^smsCode$|^verifyCode$/i
 
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact)

@@ -3,9 +3,12 @@ import type { RestRoute } from './registry'
 import { authRoutes } from './auth'
 import { commonRoutes } from './common'
 import { friendRoutes } from './friend'
+import { groupRoutes } from './group'
 import { userRoutes } from './user'
+import { accountRoutes } from './account'
+import { moneyRoutes } from './money'
 
-export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes]
+export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes]
 
 export function allRoutes(): RestRoute[] {
   return REST_AREAS.flat()

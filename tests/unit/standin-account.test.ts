@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startStandin, type Standin } from '../../standin/server'
+import { accountArea, addPersonInfoPart, checkPayPassword } from '../../standin/rest/account'
+import { imServiceOf } from '../../standin/im/service'
+import { control, loginSecret, post } from './helpers/envelope'
+
+let s: Standin
+let token: string
+const PHONE = '13800000001'
+const ID = '100000001'
+
+beforeAll(async () => {
+  s = await startStandin({ quiet: true, dataDir: mkdtempSync(join(tmpdir(), 'standin-account-')) })
+})
+afterAll(() => s.close())
+beforeEach(async () => {
+  s.reset()
+  const r = await post(s, 'app/auth/loginWithPwd', { areaCode: '86', password: loginSecret(s, 'Tovalen123'), phone: PHONE, device: 'x', unionId: '' })
+  token = r.data.token
+})
+
+const me = (path: string, body: Record<string, unknown> = {}) => post(s, path, body, token)
+const user = () => s.world.users.get(ID)!
+
+describe('profile', () => {
+  test('personInfo answers the profile with zero counters; other areas and set counters fill in', async () => {
+    const first = (await me('app/user/personInfo')).data
+    expect(first).toMatchObject({ nickname: '小橙', gender: 0, avatar: user().avatar, verifyResult: false, starCount: 0, status1: 0, balance: '0.00', cardNum: 0 })
+
+    addPersonInfoPart((_w, u) => (u.userId === ID ? { balance: '12.50', cardNum: 2 } : {}))
+    accountArea(s.world).counters.set(ID, { status1: 120, cardNum: 3 })
+    const next = (await me('app/user/personInfo')).data
+    expect(next).toMatchObject({ balance: '12.50', status1: 120, cardNum: 3 })
+  })
+
+  test('updateUserInfo changes nick, gender and avatar; the IM profile follows the nick', async () => {
+    expect((await me('app/user/updateUserInfo', { gender: 2, nickname: '  新 名 ' })).status).toBe(200)
+    expect((await me('app/user/updateUserInfo', { avatar: '/oss/files/avatar/a.png' })).status).toBe(200)
+    expect((await me('app/user/personInfo')).data).toMatchObject({ nickname: '  新 名 ', gender: 2, avatar: '/oss/files/avatar/a.png' })
+    expect(imServiceOf(s.world)!.profile(ID)).toMatchObject({ nick: '  新 名 ', avatar: '/oss/files/avatar/a.png' })
+  })
+
+  test.each([
+    ['an empty nick', { nickname: '', gender: 1 }, '请输入昵称'],
+    ['a gender outside 0..2', { nickname: 'x', gender: 3 }, '性别设置错误'],
+    ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址错误'],
+    ['nothing to change', {}, '没有要修改的资料'],
+  ])('refuses %s and changes nothing', async (_n, body, message) => {
+    const before = { ...user() }
+    const r = await me('app/user/updateUserInfo', body)
+    expect(r).toMatchObject({ http: 200, status: 10001, message })
+    expect(user()).toEqual(before)
+    expect(accountArea(s.world).gender.get(ID)).toBeUndefined()
+  })
+
+  test('needs a live token', async () => {
+    expect((await post(s, 'app/user/personInfo', {})).http).toBe(401)
+  })
+})
+
+describe('pay password', () => {
+  test('set once: hashed, checkable, and a second set is answered "already set" without changing it', async () => {
+    expect((await me('app/user/checkPayPwd')).status).toBe(11101)
+    expect((await me('app/user/setPayPwd', { payPwd: '135790' })).status).toBe(200)
+    const hash = user().payPasswordHash!
+    expect(hash).not.toContain('135790')
+    await expect(checkPayPassword(user(), '135790')).resolves.toBeUndefined()
+    await expect(checkPayPassword(user(), '000000')).rejects.toMatchObject({ message: '支付密码错误' })
+    expect((await me('app/user/checkPayPwd')).data).toBe(true)
+
+    expect((await me('app/user/setPayPwd', { payPwd: '111111' })).status).toBe(11102)
+    expect(user().payPasswordHash).toBe(hash)
+    // The journal of what arrived keeps no pay password readable.
+    const journal = (await control(s, 'requests')) as { path: string; body: Record<string, unknown> }[]
+    expect(JSON.stringify(journal.filter((j) => j.path.endsWith('setPayPwd')))).not.toMatch(/135790|111111/)
+  })
+
+  test.each([['12345'], ['1234567'], ['12a456'], [123456]])('refuses a pay password of %j', async (payPwd) => {
+    expect((await me('app/user/setPayPwd', { payPwd })).message).toBe('请输入6位数字支付密码')
+    expect(user().payPasswordHash).toBeNull()
+  })
+
+  test('reset through a type-4 code sent to the own phone; the code is used up and a wrong one changes nothing', async () => {
+    await me('app/user/setPayPwd', { payPwd: '135790' })
+    expect((await post(s, 'app/common/sendCode', { type: 4, phone: PHONE, areaCode: '86' })).status).toBe(200)
+    const code = (await control(s, `sms?phone=${PHONE}&type=4`)).code as string
+    const wrong = code === '000000' ? '111111' : '000000'
+
+    expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: wrong })).message).toBe('验证码错误')
+    await expect(checkPayPassword(user(), '135790')).resolves.toBeUndefined()
+    expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: '' })).status).not.toBe(200)
+
+    expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: code })).status).toBe(200)
+    await expect(checkPayPassword(user(), '246802')).resolves.toBeUndefined()
+    expect((await me('app/user/forgetPayPwd', { newPwd: '999999', verifyCode: code })).message).toBe('验证码错误')
+
+    const journal = (await control(s, 'requests')) as { path: string; body: Record<string, unknown> }[]
+    expect(JSON.stringify(journal.filter((j) => j.path.endsWith('forgetPayPwd')))).not.toMatch(/246802|999999/)
+  })
+
+  test("a code sent to another user's phone does not reset mine", async () => {
+    await post(s, 'app/common/sendCode', { type: 4, phone: '13800000002', areaCode: '86' })
+    const code = (await control(s, 'sms?phone=13800000002&type=4')).code as string
+    expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: code })).status).not.toBe(200)
+    expect(user().payPasswordHash).toBeNull()
+  })
+})
