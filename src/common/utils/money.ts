@@ -1,0 +1,49 @@
+/**
+ * Money travels as decimal text ("12.30") and is counted in whole cents, so sums never pick up the
+ * rounding noise of binary fractions.
+ */
+
+/** Larger amounts are refused rather than risk leaving the range of exact integers. */
+export const MAX_CENTS = 1_000_000_000_000
+
+const AMOUNT = /^(\d{1,13})(?:\.(\d{1,2}))?$/
+
+/**
+ * Whole cents of a decimal amount: "12" → 1200, "12.3" → 1230, "0.05" → 5. A number is taken by its
+ * decimal text. Signs, more than two decimals, exponents, blanks inside and anything else → null.
+ */
+export function toCents(text: unknown): number | null {
+  let s: string
+  if (typeof text === 'number') {
+    if (!Number.isFinite(text) || text < 0) return null
+    s = String(text)
+  } else if (typeof text === 'string') {
+    s = text.trim()
+  } else {
+    return null
+  }
+  const m = AMOUNT.exec(s)
+  if (!m) return null
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return cents > MAX_CENTS ? null : cents
+}
+
+/** 1230 → "12.30", 5 → "0.05", -250 → "-2.50". Fractions of a cent are rounded away first. */
+export function centsToText(cents: number): string {
+  const n = Math.round(cents)
+  const sign = n < 0 ? '-' : ''
+  const abs = Math.abs(n)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The two-decimal text of an amount ("5" → "5.00"), or null when it is not an amount. */
+export function normalizeMoney(text: unknown): string | null {
+  const c = toCents(text)
+  return c === null ? null : centsToText(c)
+}
+
+/** True for an amount of at least one cent. */
+export function isPositiveAmount(text: unknown): boolean {
+  const c = toCents(text)
+  return c !== null && c > 0
+}
