@@ -1033,6 +1033,25 @@ export class ImService {
     return [...g.members.values()].filter((m) => this.isManager(m)).sort((x, y) => roleRank(x.role) - roleRank(y.role)).map((m) => m.userID)
   }
 
+  /** A user's role in a group, or null when the group is unknown or the user is not a member. */
+  roleIn(groupID: string, userID: string): string | null {
+    const m = this.state.groups.get(groupID)?.members.get(userID)
+    return m ? normalizeRole(m.role) : null
+  }
+
+  /** Every member's user ID, in the order they joined. */
+  memberIdsOf(groupID: string): string[] {
+    return [...this.group(groupID).members.values()].sort((x, y) => x.joinTime - y.joinTime).map((m) => m.userID)
+  }
+
+  /** Mute-all switched by an owner or a manager through the REST service; members see the tip. */
+  setMuteAll(groupID: string, operator: string, on: boolean): void {
+    const g = this.group(groupID)
+    g.muteAllMembers = on
+    this.tip(g, operator, IM.TIP.GROUP_PROFILE, [], { muteAllMembers: on })
+    for (const id of g.members.keys()) this.pushConversations(id)
+  }
+
   /** Recalls any message on the platform's behalf (owners and admins recall through the REST service). */
   revokeAs(messageID: string, revoker: string): boolean {
     const msg = this.state.messages.get(messageID)
