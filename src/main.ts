@@ -5,6 +5,7 @@ import Vant from 'vant'
 import 'vant/lib/index.css'
 import '@/kit/kit.css'
 import App from './App.vue'
+import { registerKitComponents } from '@/kit/components'
 import { IM } from '@/common/config/tim'
 import { getBaseUrl } from '@/common/config/baseUrl'
 import Cache from '@/common/utils/cache'
@@ -30,6 +31,7 @@ declare module 'vue' {
 
 const app = createApp(App)
 app.use(Vant)
+registerKitComponents(app)
 
 const shared = app.config.globalProperties
 shared.$baseUrl = getBaseUrl()
