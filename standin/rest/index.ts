@@ -7,8 +7,9 @@ import { groupRoutes } from './group'
 import { userRoutes } from './user'
 import { accountRoutes } from './account'
 import { moneyRoutes } from './money'
+import { contactsRoutes } from './contacts'
 
-export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes]
+export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes, contactsRoutes]
 
 export function allRoutes(): RestRoute[] {
   return REST_AREAS.flat()
