@@ -5,6 +5,7 @@
  * Message objects are handed out once per ID and changed in place afterwards (status, recall,
  * deletion), so a view that holds one follows along without asking again.
  */
+import { reactive } from 'vue'
 import { IM, normalizeRole, type ConversationType, type NetState } from './constants'
 import type { AroundPage, Conversation, CreateMessageOptions, ImError, ImEvent, ImMessage, ImResult, MessagePage, UploadPolicy, UserProfile } from './types'
 import { imageSize, type ObjectStorePlugin, type UploadPlugin, extensionOf } from './upload'
@@ -473,7 +474,7 @@ export class ImClient {
   private adopt(wire: any): ImMessage {
     const known = this.registry.get(wire?.ID)
     if (!known) {
-      const m = { ...wire, isDeleted: false } as ImMessage
+      const m = reactive({ ...wire, isDeleted: false }) as ImMessage
       this.registry.set(m.ID, m)
       return m
     }
@@ -579,7 +580,8 @@ export class ImClient {
     const conversationType = String(opts?.conversationType ?? '') as ConversationType
     const to = String(opts?.to ?? '')
     const t = nowS()
-    const m: ImMessage = {
+    // Views draw the very object the client changes later (status, recall, deletion), so it is reactive.
+    const m: ImMessage = reactive({
       ID: newMessageId(me),
       type: type as ImMessage['type'],
       flow: 'out',
@@ -599,7 +601,7 @@ export class ImClient {
       isRevoked: false,
       revoker: '',
       isDeleted: false,
-    }
+    }) as ImMessage
     this.registry.set(m.ID, m)
     return m
   }
