@@ -19,6 +19,8 @@ import { mountControl } from './control'
 import { attachIm, type ImAttachment } from './im/attach'
 import { mountObjectStore } from './oss'
 import { mountImControl } from './im/control'
+import { mountPaymentPage } from './rest/payment'
+import { mountFaceCloud } from './rest/face'
 
 export interface StandinOptions {
   port?: number
@@ -129,6 +131,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   mountObjectStore(app, { world, log })
   mountControl(app, { world, log, logLines, journal, im: () => im, reset: () => reset() })
   mountImControl(app, () => im)
+  mountPaymentPage(app, { world, log })
+  mountFaceCloud(app, { world })
 
   if (opts.distDir) {
     const dist = resolve(opts.distDir)

@@ -7,11 +7,15 @@ import { groupRoutes } from './group'
 import { userRoutes } from './user'
 import { accountRoutes } from './account'
 import { moneyRoutes } from './money'
+import { paymentRoutes } from './payment'
+import { withdrawRoutes } from './withdraw'
+import { otherPayRoutes } from './otherpay'
+import { faceRoutes } from './face'
 import { contactsRoutes } from './contacts'
 import { redRoutes } from './red'
 import { groupInviteRoutes } from './group-invite'
 
-export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes, contactsRoutes, redRoutes, groupInviteRoutes]
+export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes, paymentRoutes, withdrawRoutes, otherPayRoutes, faceRoutes, contactsRoutes, redRoutes, groupInviteRoutes]
 
 export function allRoutes(): RestRoute[] {
   return REST_AREAS.flat()

@@ -7,6 +7,7 @@ import { area, type World } from '../world'
 import { ok, Refused, type RestRoute } from './registry'
 import { centsToText } from '../../src/common/utils/money'
 import { kindLabel } from '../../src/pages/person/money-bar/rules'
+import { addPersonInfoPart } from './account'
 
 export interface MoneyRecordRow {
   id: string
@@ -191,6 +192,8 @@ export const moneyRoutes: RestRoute[] = [
       const rows = walletOf(world)
         .records(userId!)
         .filter((r) => (type === null || r.type === type) && r.at >= start && r.at <= end)
+        // Newest first; movements of the same millisecond keep their order of happening, reversed.
+        .reverse()
         .sort((x, y) => y.at - x.at)
       let income = 0
       let expend = 0
@@ -212,6 +215,16 @@ export const moneyRoutes: RestRoute[] = [
     },
   },
 ]
+
+// The me tab's balance, bank-card count and real-name state come from the wallet.
+addPersonInfoPart((world, user) => {
+  const wallet = walletOf(world)
+  return {
+    balance: centsToText(wallet.balance(user.userId)),
+    verifyResult: wallet.isVerified(user.userId),
+    cardNum: wallet.cardsOf(user.userId).length,
+  }
+})
 
 /** Demo balances of 1000.00 with the movements that led there; the first two demo users are verified. */
 export function seedWallet(world: World): void {
