@@ -28,7 +28,7 @@ beforeEach(async () => {
 
 const im = () => imServiceOf(s.world)!
 const as = (who: string, path: string, body: unknown) => post(s, `app/group/${path}`, body, tokens[who])
-const group = () => im().snapshot().groups.find((g: any) => g.groupID === DEMO_GROUP_ID)!
+const group = () => (im().snapshot().groups ?? []).find((g: any) => g.groupID === DEMO_GROUP_ID)!
 const flag = (key: string) => group().groupCustomField.find((f: any) => f.key === key)?.value
 
 describe('management switches', () => {

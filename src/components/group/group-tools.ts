@@ -1,0 +1,82 @@
+/**
+ * What the group pages share: the open group of the store, the confirmation modal of the family, the
+ * member pages' loader and the way an IM failure reads as text.
+ */
+import tim from '@/common/config/tim'
+import Tools from '@/common/utils/tools'
+import store from '@/store'
+import { closeModal, showModal } from '@/kit/feedback'
+import type { GroupMember, GroupProfile } from '@/im/types'
+
+export const THEME = '#FD892E'
+export const MALL_TAB = '/pages/index/home'
+/** The member pickers read the group 100 members at a time. */
+export const MEMBER_PAGE_SIZE = 100
+
+/** The store's open group record, live (the name and notice pages type into it). */
+export function currentGroup(): GroupProfile | undefined {
+  const conv = store.state.conversation.currentConversation as { groupProfile?: GroupProfile } | undefined
+  return conv?.groupProfile ?? undefined
+}
+
+export function currentGroupId(): string {
+  return currentGroup()?.groupID ?? ''
+}
+
+export function deepCopy<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
+}
+
+/**
+ * The family's question: a cancel that only closes, and a confirm that turns busy and keeps the modal
+ * open until the page calls `closeConfirm`. Resolves true on confirm.
+ */
+export async function askConfirm(content: string): Promise<boolean> {
+  const r = await showModal({ content, confirmColor: THEME, holdOnConfirm: true })
+  return r.confirm
+}
+
+export function closeConfirm(): void {
+  closeModal()
+}
+
+/** The IM client's refusal as the text shown after a fixed prefix. */
+export function imErrorText(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message ?? '')
+  return e === undefined || e === null ? '' : String(e)
+}
+
+/** Page p (from 1) of size s of the open group's members; false when the IM client refused. */
+export async function memberPage(groupID: string, page: number, size: number): Promise<GroupMember[] | false> {
+  try {
+    const res = await tim.getGroupMembers({ groupID, count: size, offset: (page - 1) * size })
+    return Array.isArray(res?.data?.memberList) ? (res.data.memberList as GroupMember[]) : []
+  } catch (e) {
+    console.warn(e)
+    return false
+  }
+}
+
+/** The owner's and the managers' member records, as the REST service names them; false on any failure. */
+export async function ownerAndManagers(groupID: string, request: (opts: { url: string; method: 'POST'; data: unknown }) => Promise<unknown>): Promise<GroupMember[] | false> {
+  try {
+    const ids = await request({ url: 'app/group/getAdminAndOwner', method: 'POST', data: { groupId: groupID } })
+    if (!Array.isArray(ids)) return false
+    if (!ids.length) return []
+    const res = await tim.getGroupMemberProfiles({ groupID, userIDList: ids.map(String) })
+    return Array.isArray(res?.data?.memberList) ? (res.data.memberList as GroupMember[]) : []
+  } catch (e) {
+    console.warn(e)
+    return false
+  }
+}
+
+type MemberDetail = (member: unknown, groupId?: string) => unknown
+
+/** Opens a member's profile through the shared tool; the group ID only for owners and managers. */
+export function openMemberDetail(member: GroupMember, groupId?: string): void {
+  const open = (Tools as unknown as { toMemberDetail?: MemberDetail }).toMemberDetail
+  if (typeof open !== 'function') return
+  if (groupId) open.call(Tools, member, groupId)
+  else open.call(Tools, member)
+}
