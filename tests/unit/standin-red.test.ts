@@ -139,7 +139,7 @@ describe('transfers', () => {
   ])('a transfer %s is refused', async (_n, path, extra, message) => {
     if (extra.fromId === C && path === 'transfer') imServiceOf(s.world)!.friendsOf(C).delete(A)
     const before = balance(A)
-    expect((await as(A, path, { remark: '', money: '5.00', payPwd: PAY, fromId: B, groupId: DEMO_GROUP_ID, ...extra })).message).toBe(message)
+    expect((await as(A, path, { remark: '', money: '5.00', payPwd: PAY, groupId: DEMO_GROUP_ID, ...extra })).message).toBe(message)
     expect(balance(A)).toBe(before)
   })
 

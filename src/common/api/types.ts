@@ -48,3 +48,71 @@ export interface OssUploadForm {
   /** The object store's policy fields, posted unchanged. */
   [field: string]: string
 }
+
+// ---------------------------------------------------------------------------------------------
+// Messaging: shopping cards, transfers, group invitations.
+// ---------------------------------------------------------------------------------------------
+
+/** One taker of a shopping card. */
+export interface CardTaker {
+  head?: string
+  nickname?: string
+  getDate?: string
+  money?: string | number
+  luckKing?: boolean
+}
+
+/** `app/red/packetDetail`; values are shown as the server gives them. */
+export interface CardDetailRecord {
+  sendUserHead?: string
+  sendUserName?: string
+  title?: string
+  /** what the viewer took; empty, zero or absent when nothing */
+  me?: string | number | null
+  /** 2 all taken, 3 timed out */
+  status?: number | string
+  getNumber?: number | string
+  totalNumber?: number | string
+  balance?: string | number
+  totalMoney?: string | number
+  /** seconds from sending until the last card was taken */
+  time?: number | string
+  getUsers?: CardTaker[]
+}
+
+/** `app/red/openPacket`: `type` 1 can open, 0 opened already, -1 all taken, 2 timed out. */
+export interface CardOpenAnswer {
+  type: number
+  head?: string
+  nickname?: string
+  title?: string
+  money?: string
+}
+
+/** `app/red/transferDetail`; the other party is the recipient when the viewer sent it. */
+export interface TransferDetailRecord {
+  avatar?: string
+  nickname?: string
+  isMe?: boolean
+  money?: string | number
+  remark?: string
+  sendUid?: string
+  sendNick?: string
+  fromUid?: string
+  fromNick?: string
+  createTime?: string
+  updateTime?: string
+}
+
+/** One element of `app/group/getInviteList`. */
+export interface GroupInvitation {
+  id: string | number
+  userId: string
+  head?: string
+  nickname?: string
+  /** ms since the epoch */
+  inviteTime: number
+  formHead?: string
+  formNickname?: string
+  groupName?: string
+}

@@ -4,6 +4,9 @@
  * units of the typed decimals (never on floats), so 1.005 rounds like the user reads it.
  */
 import { IM } from '@/im/constants'
+import type { CardDetailRecord } from '@/common/api/types'
+
+export type { CardDetailRecord } from '@/common/api/types'
 
 /** `type` of a `ShoppingCardPayload`. */
 export const ShoppingCardKind = Object.freeze({
@@ -229,4 +232,29 @@ export function isFriendBothWays(answer: any, userID: string): boolean {
   const list = Array.isArray(data?.successUserIDList) ? data.successUserIDList : []
   const entry = list.find((e: any) => e && String(e.userID) === String(userID))
   return !!entry && entry.relation === IM.RELATION.BOTH
+}
+
+// ------------------------------------------------------------------------------------ card detail
+
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** "Set" for the viewer's share: not empty, not absent and not a zero amount. */
+function tookSomething(me: unknown): boolean {
+  if (me === undefined || me === null || me === '' || me === false) return false
+  const n = Number(me)
+  return !(Number.isFinite(n) && n === 0)
+}
+
+/** What the detail shows under the wish: the viewer's share, a status text, or nothing. */
+export function cardShare(r: CardDetailRecord): { kind: 'me' } | { kind: 'text'; text: string } | { kind: 'none' } {
+  if (tookSomething(r.me)) return { kind: 'me' }
+  if (Number(r.status) === 2) return { kind: 'text', text: '手慢了，已领完' }
+  if (Number(r.status) === 3) return { kind: 'text', text: '已超时' }
+  return { kind: 'none' }
+}
+
+/** "已领取1/3，余2.00/5.00", then three blanks, then the time it took when all were taken. */
+export function cardSummary(r: CardDetailRecord): string {
+  const head = `已领取${shown(r.getNumber)}/${shown(r.totalNumber)}，余${shown(r.balance)}/${shown(r.totalMoney)}`
+  return Number(r.status) === 2 ? `${head}   购物卡${shown(r.time)}秒被抢完` : `${head}   `
 }
