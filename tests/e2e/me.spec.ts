@@ -1,0 +1,180 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { control, loginSecret, post } from '../unit/helpers/envelope'
+import type { Standin } from '../../standin/server'
+import { accountArea } from '../../standin/rest/account'
+import { checkPassword, hashPasswordSync } from '../../standin/passwords'
+
+const PHONE = '13800000001'
+const USER_ID = '100000001'
+
+/** Earlier pages stay alive (hidden) under the top one, so every lookup keeps to what is visible. */
+const seen = (l: Locator) => l.filter({ visible: true }).first()
+const text = (page: Page, t: string) => seen(page.getByText(t, { exact: true }))
+const route = (page: Page) => page.evaluate(() => location.hash)
+const toast = (page: Page, t: string) => expect(seen(page.locator('.van-toast').getByText(t))).toBeVisible()
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tovalen:${k}`), key)
+
+async function signInToken(app: Standin): Promise<string> {
+  const res = await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone: PHONE, password: loginSecret(app, 'Tovalen123'), device: 'e2e', unionId: '' })
+  expect(res.status, res.message).toBe(200)
+  return res.data.token as string
+}
+
+/** Opens the app signed in as the first demo user and goes to the me tab. */
+async function openMe(page: Page, app: Standin, open: (p?: Page) => Promise<Page>) {
+  const token = await signInToken(app)
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('e2e-token-set')) {
+      localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t }))
+      sessionStorage.setItem('e2e-token-set', '1')
+    }
+  }, token)
+  await open(page)
+  await text(page, '我的').click()
+  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+  await expect(text(page, `ID: ${USER_ID}`)).toBeVisible()
+}
+
+/** The pay-password pages are reached from the wallet home, which the me tab's "钱包" opens. */
+async function toWalletRow(page: Page, row: string) {
+  await text(page, '钱包').click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
+  await text(page, row).click()
+}
+
+async function typeDigits(page: Page, digits: string) {
+  await seen(page.getByTestId('code-box')).click()
+  await page.keyboard.type(digits)
+}
+
+test('a signed-in user sees nick, ID and counters on the me tab, copies the ID, and finds the phone in settings', async ({ page, app, open, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  accountArea(app.world).counters.set(USER_ID, { status1: 120, status2: 98, starCount: 7, balance: '12.50' })
+  await openMe(page, app, open)
+  await expect(text(page, '小橙')).toBeVisible()
+  const badges = page.getByTestId('order-badge').filter({ visible: true })
+  await expect(badges).toHaveText(['99+', '98'])
+  await expect(text(page, '12.50')).toBeVisible()
+  await expect(text(page, '7')).toBeVisible()
+  await page.screenshot({ path: '/tmp/me-tab.png' })
+
+  await text(page, '复制').click()
+  await toast(page, '内容已复制')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(USER_ID)
+  // The copy does not open the profile page behind it.
+  expect(await route(page)).toBe('#/pages/index/me')
+
+  await seen(page.getByRole('button', { name: '设置' })).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  await expect(text(page, `手机号码: ${PHONE}`)).toBeVisible()
+  await expect(text(page, '2.3.2')).toBeVisible()
+  await page.screenshot({ path: '/tmp/me-setting.png' })
+})
+
+test('sets a pay password typed twice, and the stored flag follows', async ({ page, app, open }) => {
+  await openMe(page, app, open)
+  expect(await stored(page, 'isSetPayPwd')).toBeNull()
+  await toWalletRow(page, '设置支付密码')
+  await expect.poll(() => route(page)).toBe('#/pages/common/set-paypwd')
+  await expect(text(page, '设置支付密码')).toBeVisible()
+
+  // A mismatch first: "重试" starts again from an empty first step.
+  await typeDigits(page, '135790')
+  await expect(text(page, '确认支付密码')).toBeVisible()
+  await typeDigits(page, '135791')
+  await expect(text(page, '两次密码输入不一致,是否重试?')).toBeVisible()
+  await page.screenshot({ path: '/tmp/me-paypwd-mismatch.png' })
+  await text(page, '重试').click()
+  await expect(text(page, '设置支付密码')).toBeVisible()
+
+  await typeDigits(page, '135790')
+  await expect(text(page, '确认支付密码')).toBeVisible()
+  await typeDigits(page, '135790')
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
+  expect(await stored(page, 'isSetPayPwd')).not.toBeNull()
+  expect(await checkPassword('135790', app.world.users.get(USER_ID)!.payPasswordHash)).toBe(true)
+})
+
+test('edits the nickname and gender on the profile page', async ({ page, app, open }) => {
+  await openMe(page, app, open)
+  await seen(page.getByTestId('me-name-area')).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/message/set-message')
+  const nick = seen(page.getByPlaceholder('请输入昵称'))
+  await expect(nick).toHaveValue('小橙')
+  await expect(text(page, '未设置')).toBeVisible()
+  await nick.fill('橙子')
+  await text(page, '性别').click()
+  await seen(page.locator('.van-action-sheet').getByText('女', { exact: true })).click()
+  await expect(text(page, '女')).toBeVisible()
+  await page.screenshot({ path: '/tmp/me-profile.png' })
+  await seen(page.getByRole('button', { name: '保存' })).click()
+  await toast(page, '保存成功')
+  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+  expect(app.world.users.get(USER_ID)!.nick).toBe('橙子')
+  expect(accountArea(app.world).gender.get(USER_ID)).toBe(2)
+})
+
+test('signs out from settings after the question and stays as a guest on the welcome page', async ({ page, app, open }) => {
+  await openMe(page, app, open)
+  await seen(page.getByRole('button', { name: '设置' })).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  await seen(page.getByRole('button', { name: '退出登录' })).click()
+  await expect(text(page, '确定要退出登录吗?')).toBeVisible()
+  await page.screenshot({ path: '/tmp/me-logout-modal.png' })
+  await seen(page.locator('.hold-modal-confirm')).click()
+  await toast(page, '退出登录成功')
+  await expect.poll(() => route(page), { timeout: 8000 }).toBe('#/pages/login/welcome-login')
+  await expect(text(page, '您已退出登录')).toBeVisible()
+  expect(await stored(page, 'Authorization')).toBeNull()
+  expect(app.world.tokens.size).toBe(0)
+
+  // Back on the me tab as a guest: no ID line, and entries lead to sign-in.
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+  await expect(text(page, '登录 / 注册')).toBeVisible()
+  await expect(page.getByText(/^ID: /).filter({ visible: true })).toHaveCount(0)
+})
+
+test('resets the pay password through an SMS code sent to the own phone', async ({ page, app, open }) => {
+  app.world.users.get(USER_ID)!.payPasswordHash = hashPasswordSync('135790')
+  await openMe(page, app, open)
+  await toWalletRow(page, '修改支付密码')
+  await expect.poll(() => route(page)).toBe('#/pages/common/forget-paypwd')
+  await expect(text(page, '重置支付密码')).toBeVisible()
+  await typeDigits(page, '246802')
+  await expect(text(page, '确认重置支付密码')).toBeVisible()
+  await typeDigits(page, '246802')
+  await expect(text(page, '修改支付密码')).toBeVisible()
+  await text(page, '获取验证码').click()
+  await expect(seen(page.locator('.paypwd-send'))).toContainText('s后重新获取')
+  let code = ''
+  await expect
+    .poll(async () => (code = (await control(app, `sms?phone=${PHONE}&type=4`)).code ?? ''))
+    .toMatch(/^\d{6}$/)
+  await seen(page.getByPlaceholder('手机验证码')).fill(code)
+  await page.screenshot({ path: '/tmp/me-paypwd-code.png' })
+  await seen(page.locator('.van-dialog__confirm')).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
+  expect(await checkPassword('246802', app.world.users.get(USER_ID)!.payPasswordHash)).toBe(true)
+})
+
+test('a guest on the me tab sees the sign-in prompt and is sent to sign in by every entry but the bank card', async ({ page, open }) => {
+  await open(page)
+  await text(page, '我的').click()
+  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+  await expect(text(page, '登录 / 注册')).toBeVisible()
+  await page.screenshot({ path: '/tmp/me-guest.png' })
+
+  await text(page, '登录 / 注册').click()
+  await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+
+  await text(page, '银行卡').click()
+  await expect(text(page, '系统检测到您还未进行实名认证,是否前往实名认证?')).toBeVisible()
+  await seen(page.locator('.van-dialog__confirm')).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/real-name')
+})
