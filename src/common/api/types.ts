@@ -50,6 +50,33 @@ export interface OssUploadForm {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Account: the me tab, the profile pages and the pay password.
+// ---------------------------------------------------------------------------------------------
+
+/** Answer of app/user/personInfo. Counters may be absent; the pages read absent as 0. */
+export interface PersonInfo {
+  avatar?: string
+  nickname?: string
+  /** 0 not set, 1 male, 2 female. */
+  gender?: number
+  /** Truthy once the real-name check has been passed. */
+  verifyResult?: unknown
+  starCount?: number
+  footCount?: number
+  allOrder?: number
+  /** Orders to pay, to ship, to receive, completed. */
+  status1?: number
+  status2?: number
+  status3?: number
+  status4?: number
+  coupon?: number
+  /** Decimal text. */
+  balance?: string
+  cardNum?: number
+  [field: string]: unknown
+}
+
+// ---------------------------------------------------------------------------------------------
 // Messaging: shopping cards, transfers, group invitations.
 // ---------------------------------------------------------------------------------------------
 
