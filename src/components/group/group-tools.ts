@@ -71,12 +71,8 @@ export async function ownerAndManagers(groupID: string, request: (opts: { url: s
   }
 }
 
-type MemberDetail = (member: unknown, groupId?: string) => unknown
-
 /** Opens a member's profile through the shared tool; the group ID only for owners and managers. */
 export function openMemberDetail(member: GroupMember, groupId?: string): void {
-  const open = (Tools as unknown as { toMemberDetail?: MemberDetail }).toMemberDetail
-  if (typeof open !== 'function') return
-  if (groupId) open.call(Tools, member, groupId)
-  else open.call(Tools, member)
+  if (groupId) void Tools.toMemberDetail(member, groupId)
+  else void Tools.toMemberDetail(member)
 }
