@@ -143,3 +143,59 @@ export interface GroupInvitation {
   formNickname?: string
   groupName?: string
 }
+
+// ---- Wallet: balance, money records, withdrawal, bank cards ----
+
+/** `BalanceInfo`: answer of app/money/userBalance. */
+export interface BalanceInfo {
+  /** Decimal text. */
+  balance?: string
+  /** Truthy once the real-name check has been passed. */
+  verifyResult?: unknown
+  /** Truthy when a pay password is set. */
+  setPayPwd?: unknown
+}
+
+/** `MoneyRecord`: one row of app/money/flowRecord. */
+export interface MoneyRecord {
+  /** `MoneyRecordType` */
+  type: number
+  /** Shopping card (kinds 4 to 6) or transfer (7 to 11). */
+  relationId?: string
+  title: string
+  time: string
+  /** Decimal text, without sign. */
+  money: string
+  /** 1 income, anything else expense. */
+  incomeStatus: number
+  afterBalance: string
+}
+
+export interface MoneyRecordsAnswer {
+  content: MoneyRecord[]
+  acIncome: string | number
+  acExpend: string | number
+}
+
+/** Answer of app/withdraw/withdrawFee, shown as sent. */
+export interface WithdrawFee {
+  feeSingle: string | number
+  feeRatio: string | number
+  serviceMoney: string | number
+  realMoney: string | number
+}
+
+/** `BankCard`: one element of app/otherPay/cardList. */
+export interface BankCard {
+  phone: string
+  cardNo: string
+  name: string
+  /** ms since the epoch or a date text. */
+  bindTime: number | string
+}
+
+/** `CardHolder`: answer of app/otherPay/showUserData. */
+export interface CardHolder {
+  name: string
+  idCard: string
+}

@@ -1,4 +1,7 @@
 /** Rules of the wallet pages: the entry gate, the kinds of money records and the payment-result poll. */
+import type { BalanceInfo, MoneyRecord } from '../../../common/api/types'
+
+export type { BalanceInfo, MoneyRecord }
 
 /** `MoneyRecordType` */
 export const MoneyRecordType = {
@@ -63,24 +66,6 @@ export function dayWindow(date: Date): { startTime: number; endTime: number } {
   const start = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0)
   const end = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999)
   return { startTime: start.getTime(), endTime: end.getTime() }
-}
-
-/** `BalanceInfo`: answer of app/money/userBalance. */
-export interface BalanceInfo {
-  balance?: string
-  verifyResult?: unknown
-  setPayPwd?: unknown
-}
-
-/** `MoneyRecord` */
-export interface MoneyRecord {
-  type: number
-  relationId?: string
-  title: string
-  time: string
-  money: string
-  incomeStatus: number
-  afterBalance: string
 }
 
 /** Sign and amount of a record row: "+ 5.00" for income, "- 5.00" otherwise. */
@@ -208,4 +193,12 @@ export interface PayChannel {
 /** The channel list, rebuilt on every show: only the payment app. */
 export function payChannels(): PayChannel[] {
   return [{ id: 'alipay', label: '支付宝' }]
+}
+
+/** The bind date of a card: local year "/" month "/" day, month and day with two digits; '' when unreadable. */
+export function bindDate(bindTime: unknown): string {
+  const ms = typeof bindTime === 'number' ? bindTime : typeof bindTime === 'string' && /^\d+$/.test(bindTime.trim()) ? Number(bindTime) : NaN
+  const d = Number.isFinite(ms) ? new Date(ms) : new Date(String(bindTime ?? ''))
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`
 }
