@@ -21,6 +21,7 @@ import { mountObjectStore } from './oss'
 import { mountImControl } from './im/control'
 import { mountPaymentPage } from './rest/payment'
 import { mountFaceCloud } from './rest/face'
+import { mountUpdates } from './update'
 
 export interface StandinOptions {
   port?: number
@@ -133,6 +134,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   mountImControl(app, () => im)
   mountPaymentPage(app, { world, log })
   mountFaceCloud(app, { world })
+  mountUpdates(app, { world })
 
   if (opts.distDir) {
     const dist = resolve(opts.distDir)
