@@ -14,8 +14,9 @@ import { faceRoutes } from './face'
 import { contactsRoutes } from './contacts'
 import { redRoutes } from './red'
 import { groupInviteRoutes } from './group-invite'
+import { chatRoutes } from './chat'
 
-export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes, paymentRoutes, withdrawRoutes, otherPayRoutes, faceRoutes, contactsRoutes, redRoutes, groupInviteRoutes]
+export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes, paymentRoutes, withdrawRoutes, otherPayRoutes, faceRoutes, contactsRoutes, redRoutes, groupInviteRoutes, chatRoutes]
 
 export function allRoutes(): RestRoute[] {
   return REST_AREAS.flat()

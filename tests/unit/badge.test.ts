@@ -3,7 +3,7 @@ import { IM } from '@/im/constants'
 import { badgeText, unreadSum, updateMessageTabBadge } from '@/common/utils/badge'
 import { appIconBadge, setAppIconBadge, setTabBarBadge, tabBadges } from '@/kit/tabbar'
 
-const conv = (conversationID: string, unreadCount: number, messageRemindType: string = IM.REMIND.NOTIFY, type = conversationID.startsWith('GROUP') ? IM.CONV.GROUP : IM.CONV.C2C) => ({
+const conv = (conversationID: string, unreadCount: number, messageRemindType: string = IM.REMIND.NOTIFY, type: string = conversationID.startsWith('GROUP') ? IM.CONV.GROUP : IM.CONV.C2C) => ({
   conversationID,
   type,
   unreadCount,

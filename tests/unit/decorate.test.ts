@@ -65,7 +65,7 @@ describe('message decoration', () => {
     expect(m.payload.descJson).toEqual({ remark: text })
   })
 
-  const transfer = (flow: string, fromId: string, conversationType = IM.CONV.GROUP) => ({
+  const transfer = (flow: string, fromId: string, conversationType: string = IM.CONV.GROUP) => ({
     ID: 'x', type: IM.MSG.CUSTOM, flow, conversationType,
     payload: { data: 'sendT', description: JSON.stringify({ id: 't1', money: '5.00', fromId }) },
   })
