@@ -1,13 +1,14 @@
 /**
  * Contacts and group creation: friend requests (send, list, decide), the name search behind the member
  * search bars, creating a group and inviting friends into one. Friendships and groups themselves live in
- * the IM service; this area keeps the pending requests and invitations.
+ * the IM service; this area keeps the pending requests.
  */
 import { randomUUID } from 'node:crypto'
 import { area, type World } from '../world'
 import { imServiceOf, type ImService } from '../im/service'
 import { IM } from '../../src/im/constants'
 import { friendArea } from './friend'
+import { addGroupInvitation } from './group-invite'
 import { optionalText } from './fields'
 import { ok, Refused, type RestRoute } from './registry'
 
@@ -23,23 +24,8 @@ export interface FriendApplication {
   createdAt: number
 }
 
-/** One pending group invitation, in the shape the group-invitation list reads (plus its group). */
-export interface GroupInvitation {
-  id: string
-  userId: string
-  head: string
-  nickname: string
-  inviteTime: number
-  formHead: string
-  formNickname: string
-  groupName: string
-  groupId: string
-  fromUid: string
-}
-
 export interface ContactsArea {
   requests: FriendApplication[]
-  invitations: GroupInvitation[]
 }
 
 export const MAX_WORDING = 100
@@ -48,7 +34,7 @@ export const MAX_GROUP_MEMBERS = 99
 const MAX_SEARCH_HITS = 50
 
 export function contactsArea(world: World): ContactsArea {
-  return area(world, 'contacts', () => ({ requests: [], invitations: [] }))
+  return area(world, 'contacts', () => ({ requests: [] }))
 }
 
 function im(world: World): ImService {
@@ -66,11 +52,6 @@ export function pendingRequestsOf(world: World, userId: string): FriendApplicati
 function recount(world: World, userId: string): void {
   friendArea(world).unread.set(userId, pendingRequestsOf(world, userId).length)
   imServiceOf(world)?.notifyFriendRequests(userId)
-}
-
-/** The group invitations waiting for a user's answer. */
-export function pendingInvitationsOf(world: World, userId: string): GroupInvitation[] {
-  return contactsArea(world).invitations.filter((i) => i.userId === userId)
 }
 
 function idArray(v: unknown, field: string): string[] {
@@ -185,32 +166,20 @@ export const contactsRoutes: RestRoute[] = [
       const service = im(world)
       const group = service.state.groups.get(groupId)
       if (!group) throw new Refused('群组不存在')
-      if (!group.members.has(me)) throw new Refused('你不是该群成员')
+      const role = service.roleIn(groupId, me)
+      if (!role) throw new Refused('你不是该群成员')
       const ids = idArray(body.userId, 'userId').filter((id) => id !== me)
       if (!ids.length) throw new Refused('请选择要邀请的好友')
       if (ids.length > MAX_GROUP_MEMBERS) throw new Refused('一次最多邀请99人')
       const friends = service.friendsOf(me)
       if (ids.some((id) => !friends.has(id) || !world.users.has(id))) throw new Refused('只能邀请好友进群')
-      const inviter = world.users.get(me)!
-      const list = contactsArea(world).invitations
-      for (const id of ids) {
-        if (group.members.has(id)) continue
-        const u = world.users.get(id)!
-        const earlier = list.findIndex((i) => i.userId === id && i.groupId === groupId)
-        if (earlier >= 0) list.splice(earlier, 1)
-        list.push({
-          id: randomUUID(),
-          userId: id,
-          head: u.avatar,
-          nickname: u.nick,
-          inviteTime: world.now(),
-          formHead: inviter.avatar,
-          formNickname: inviter.nick,
-          groupName: group.name,
-          groupId,
-          fromUid: me,
-        })
-        service.pushMessage({ from: 'groupMgr', to: id, conversationType: IM.CONV.C2C, text: `${inviter.nick} 邀请你加入群聊 ${group.name}` })
+      const fresh = ids.filter((id) => !group.members.has(id))
+      const verified = group.groupCustomField.some((f) => f.key === 'needVerification' && f.value === '1')
+      // In a group that checks newcomers, a plain member's invitation waits for the owner or a manager.
+      if (verified && role !== IM.ROLE.OWNER && role !== IM.ROLE.ADMIN) {
+        for (const id of fresh) addGroupInvitation(world, { groupId, userId: id, inviter: me })
+      } else if (fresh.length) {
+        service.addGroupMembers(groupId, fresh, me)
       }
       return ok(true)
     },

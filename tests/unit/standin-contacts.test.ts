@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { imServiceOf } from '../../standin/im/service'
 import { contactsArea } from '../../standin/rest/contacts'
+import { inviteArea } from '../../standin/rest/group-invite'
 import { loginSecret, post } from './helpers/envelope'
 
 const A = '100000001'
@@ -113,13 +114,17 @@ describe('group creation and invitations', () => {
     expect(await as(A, 'app/group/createGroup', body)).toMatchObject({ status: 10001, message })
   })
 
-  test('invitations wait for the invited friend; a non-member cannot invite', async () => {
+  test('an invitation by the owner adds at once; in a checked group a plain member waits for a manager; a non-member cannot invite', async () => {
     const gid = (await as(A, 'app/group/createGroup', { name: 'g', faceUrl: 'u', memberIds: [B] })).data
+    const members = () => [...im().state.groups.get(gid)!.members.keys()].sort()
     expect(await as(C, 'app/group/inviteUserToGroup', { groupId: gid, userId: [A] })).toMatchObject({ status: 10001, message: '你不是该群成员' })
+
+    im().setGroupCustomField(gid, 'needVerification', '1')
+    expect((await as(B, 'app/group/inviteUserToGroup', { groupId: gid, userId: [C] })).status).toBe(200)
+    expect(members()).toEqual([A, B])
+    expect(inviteArea(s.world).invitations).toEqual([expect.objectContaining({ groupId: gid, userId: C, inviter: B, state: 'pending' })])
+
     expect((await as(A, 'app/group/inviteUserToGroup', { groupId: gid, userId: [C, B] })).status).toBe(200)
-    expect(contactsArea(s.world).invitations).toEqual([
-      expect.objectContaining({ userId: C, groupId: gid, groupName: 'g', formNickname: '小橙', nickname: '老周' }),
-    ])
-    expect(im().state.groups.get(gid)!.members.has(C)).toBe(false)
+    expect(members()).toEqual([A, B, C])
   })
 })
