@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { control, loginSecret, post } from '../unit/helpers/envelope'
@@ -113,6 +114,21 @@ test('edits the nickname and gender on the profile page', async ({ page, app, op
   await expect.poll(() => route(page)).toBe('#/pages/index/me')
   expect(app.world.users.get(USER_ID)!.nick).toBe('橙子')
   expect(accountArea(app.world).gender.get(USER_ID)).toBe(2)
+})
+
+test('replaces the avatar with a picture from the album, uploaded to the object store', async ({ page, app, open }) => {
+  await openMe(page, app, open)
+  await seen(page.locator('.me-avatar')).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/message/set-avatar')
+  await expect(text(page, '点击修改头像')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await text(page, '点击修改头像').click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('src/static/common/normal.png') })
+  await toast(page, '头像修改成功!')
+  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+  const avatar = app.world.users.get(USER_ID)!.avatar
+  expect(avatar).toMatch(/^\/oss\/files\/avatar\/.+\.png$/)
+  expect((await fetch(app.url + avatar)).status).toBe(200)
 })
 
 test('signs out from settings after the question and stays as a guest on the welcome page', async ({ page, app, open }) => {
