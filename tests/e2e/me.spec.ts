@@ -121,6 +121,7 @@ test('replaces the avatar with a picture from the album, uploaded to the object 
   await seen(page.locator('.me-avatar')).click()
   await expect.poll(() => route(page)).toBe('#/pages/person/message/set-avatar')
   await expect(text(page, '点击修改头像')).toBeVisible()
+  await page.screenshot({ path: '/tmp/me-avatar.png' })
   const chooser = page.waitForEvent('filechooser')
   await text(page, '点击修改头像').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('src/static/common/normal.png') })
@@ -142,6 +143,7 @@ test('signs out from settings after the question and stays as a guest on the wel
   await toast(page, '退出登录成功')
   await expect.poll(() => route(page), { timeout: 8000 }).toBe('#/pages/login/welcome-login')
   await expect(text(page, '您已退出登录')).toBeVisible()
+  await page.screenshot({ path: '/tmp/me-signed-out.png' })
   expect(await stored(page, 'Authorization')).toBeNull()
   expect(app.world.tokens.size).toBe(0)
 
