@@ -110,7 +110,7 @@ test('A adds C by ID; C sees the request, accepts it with a remark, and A hears 
   expect(imServiceOf(app.world)!.friendsOf(C.id).get(A.id)?.remark).toBe('橙子')
 
   await expect
-    .poll(() => (imServiceOf(app.world)!.snapshot(A.id, `C2C${C.id}`).messages ?? []).map((m: any) => m.payload?.text))
+    .poll(() => ((imServiceOf(app.world)!.snapshot(A.id, `C2C${C.id}`) as { messages?: any[] }).messages ?? []).map((m) => m.payload?.text))
     .toContain('我已经同意了你的好友申请')
   await pageC.context().close()
 })
