@@ -150,9 +150,12 @@ function cardOf(world: World, body: Body): Card {
   return c
 }
 
-/** Who may see a card at all: its sender, the receiver of a one-to-one card, the members of its group. */
+/**
+ * Who may see a card at all: its sender, those who took from it (also after leaving the group: their
+ * money records lead here), the receiver of a one-to-one card, the members of its group.
+ */
 function requireViewer(world: World, c: Card, userId: string): void {
-  if (userId === c.senderId) return
+  if (userId === c.senderId || c.takes.some((t) => t.userId === userId)) return
   if (c.kind === CARD.PERSONAL ? userId === c.toUserId : !!im(world).roleIn(c.groupId, userId)) return
   throw new Refused('无权查看该购物卡')
 }

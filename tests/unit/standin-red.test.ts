@@ -91,10 +91,14 @@ describe('shopping cards', () => {
     expect(balance(who)).toBe(before)
   })
 
-  test('a stranger to the group can neither send into it nor open its cards', async () => {
+  test('a stranger to the group can neither send into it nor open its cards; a taker who left still reads the detail', async () => {
     const id = (await groupCard()).data
-    imServiceOf(s.world)!.state.groups.get(DEMO_GROUP_ID)!.members.delete(C)
+    await as(B, 'getPacket', { packetId: id })
+    const members = imServiceOf(s.world)!.state.groups.get(DEMO_GROUP_ID)!.members
+    members.delete(B)
+    members.delete(C)
     expect((await as(C, 'openPacket', { packetId: id })).message).toBe('无权查看该购物卡')
+    expect((await as(B, 'packetDetail', { packetId: id })).data.getNumber).toBe(1)
     s.world.users.get(C)!.payPasswordHash = hashPasswordSync(PAY)
     expect((await post(s, 'app/red/sendPacketWithGroup', { money: '1.00', redPacketCount: '2', redPacketType: 2, groupId: DEMO_GROUP_ID, payPwd: PAY }, tokens[C])).message).toBe('你不是该群成员')
   })
