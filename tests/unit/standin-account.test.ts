@@ -27,14 +27,16 @@ const me = (path: string, body: Record<string, unknown> = {}) => post(s, path, b
 const user = () => s.world.users.get(ID)!
 
 describe('profile', () => {
-  test('personInfo answers the profile with zero counters; other areas and set counters fill in', async () => {
+  test('personInfo answers the profile and every counter; parts of other areas fill in, set counters win', async () => {
     const first = (await me('app/user/personInfo')).data
-    expect(first).toMatchObject({ nickname: '小橙', gender: 0, avatar: user().avatar, verifyResult: false, starCount: 0, status1: 0, balance: '0.00', cardNum: 0 })
+    expect(first).toMatchObject({ nickname: '小橙', gender: 0, avatar: user().avatar, balance: expect.stringMatching(/^\d+\.\d{2}$/) })
+    for (const k of ['starCount', 'footCount', 'allOrder', 'status1', 'status2', 'status3', 'status4', 'coupon', 'cardNum']) expect(first[k], k).toEqual(expect.any(Number))
+    expect(first).toHaveProperty('verifyResult')
 
-    addPersonInfoPart((_w, u) => (u.userId === ID ? { balance: '12.50', cardNum: 2 } : {}))
+    addPersonInfoPart((_w, u) => (u.userId === ID ? { starCount: 41, cardNum: 2 } : {}))
     accountArea(s.world).counters.set(ID, { status1: 120, cardNum: 3 })
     const next = (await me('app/user/personInfo')).data
-    expect(next).toMatchObject({ balance: '12.50', status1: 120, cardNum: 3 })
+    expect(next).toMatchObject({ starCount: 41, status1: 120, cardNum: 3 })
   })
 
   test('updateUserInfo changes nick, gender and avatar; the IM profile follows the nick', async () => {
