@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountPage, firePageEvent } from './helpers/page'
+import { IM } from '@/im/constants'
+import { $emit, listenerCount } from '@/kit/events'
+import { feedbackState } from '@/kit/feedback'
+import Tools from '@/common/utils/tools'
+
+const fake = vi.hoisted(() => ({
+  tim: {
+    getMessages: vi.fn(),
+    getMessagesAround: vi.fn(),
+    markRead: vi.fn(() => Promise.resolve({ code: 0, data: {} })),
+    revokeMessage: vi.fn(),
+    deleteMessages: vi.fn(),
+  },
+  request: vi.fn(),
+  input: { hanldeAtUser: vi.fn(), hideHeight: vi.fn() },
+}))
+
+vi.mock('@/common/config/tim', async () => ({ default: fake.tim, tim: fake.tim, IM: (await vi.importActual<any>('@/im/constants')).IM }))
+vi.mock('@/common/api/request', () => ({ $request: fake.request }))
+vi.mock('@/pages/conversation/chat/chat-input.vue', async () => {
+  const { defineComponent: dc, h: hh } = await vi.importActual<any>('vue')
+  return { default: dc({ name: 'ChatInput', methods: fake.input, render: () => hh('div', { class: 'stub-input' }) }) }
+})
+
+import ChatMain from '@/pages/conversation/chat-main.vue'
+
+/** The list as the chat screen sees it: it records what it is handed. */
+const completed: unknown[] = []
+const reload = vi.fn()
+const StubList = defineComponent({
+  name: 'ChatList',
+  props: { modelValue: { type: Array, default: () => [] } },
+  emits: ['query', 'update:modelValue', 'scroll'],
+  methods: {
+    complete(rows: unknown) {
+      completed.push(rows)
+    },
+    reload() {
+      reload()
+    },
+    scrollToBottom: vi.fn(),
+  },
+  render() {
+    return h('div', (this.modelValue as any[]).map((item, index) => this.$slots.default?.({ item, index })))
+  },
+})
+
+const ME = '100000001'
+const c2c = { conversationID: 'C2C100000002', type: IM.CONV.C2C, remark: '', userProfile: { userID: '100000002', nick: '阿青', avatar: '' } }
+const group = (role = IM.ROLE.OWNER) => ({
+  conversationID: 'GROUP800000001', type: IM.CONV.GROUP, remark: '',
+  groupProfile: { groupID: '800000001', name: 'Tovalen 交流群', memberCount: 3, selfInfo: { role }, groupCustomField: [] },
+})
+const msg = (n: number, extra: any = {}) => ({ ID: `m${n}`, type: IM.MSG.TEXT, flow: 'in', time: 1000 + n, clientTime: 1000 + n, sequence: n, from: '100000002', payload: { text: `t${n}` }, ...extra })
+
+function storeWith(conv: any) {
+  return { state: { conversation: { currentConversation: conv }, user: { myInfo: { userID: ME, avatar: '' }, emojis: [] } }, commit: vi.fn() }
+}
+
+async function open(conv: any) {
+  const $store = storeWith(conv)
+  const w: VueWrapper<any> = await mountPage(ChatMain, { account: conv.userProfile?.userID ?? conv.groupProfile?.groupID }, { global: { mocks: { $store }, stubs: { ChatList: StubList, ChatItem: true, 'van-popup': true, 'van-action-sheet': true, 'van-picker': true, 'van-button': true } } })
+  mounted.push(w)
+  return { w, vm: w.vm as any, $store }
+}
+
+beforeEach(() => {
+  completed.length = 0
+  vi.clearAllMocks()
+  vi.spyOn(Tools, 'goPageAuth').mockResolvedValue(undefined)
+})
+const mounted: VueWrapper<any>[] = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+describe('chat title', () => {
+  it.each([
+    [c2c, '阿青'],
+    [{ ...c2c, remark: '青青' }, '青青'],
+    [group(), 'Tovalen 交流群(3)'],
+    [{ ...group(), remark: '工作群' }, '工作群(3)'],
+  ])('%#: %s', async (conv, title) => {
+    const { w } = await open(conv)
+    expect(w.find('.chat-main__title').text()).toBe(title)
+  })
+})
+
+describe('paging', () => {
+  it.each([
+    ['one-to-one', c2c, 'time', 1000 + 1 - 1],
+    ['group', group(), 'sequence', 1 - 1],
+  ])('%s: page 1 is the newest, page 2 lies below the oldest loaded, page 3 follows the cursor', async (_n, conv, key, point) => {
+    const { vm } = await open(conv)
+    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(1), msg(2)], isCompleted: false, nextReqMessageID: 'm1' } })
+    await vm.queryList(1, 15)
+    expect(fake.tim.getMessages).toHaveBeenCalledWith({ conversationID: conv.conversationID, nextReqMessageID: '', count: 15 })
+    expect((completed[0] as any[]).map((m) => m.ID)).toEqual(['m2', 'm1'])
+
+    vm.msgList = completed[0]
+    fake.tim.getMessagesAround.mockResolvedValue({ code: 0, data: { messageList: [], isCompleted: false, nextMessageSeq: key === 'sequence' ? 77 : undefined, nextMessageTime: key === 'time' ? 555 : undefined } })
+    await vm.queryList(2, 15)
+    expect(fake.tim.getMessagesAround).toHaveBeenLastCalledWith({ conversationID: conv.conversationID, direction: 0, count: 15, [key]: point })
+    await vm.queryList(3, 15)
+    expect(fake.tim.getMessagesAround).toHaveBeenLastCalledWith({ conversationID: conv.conversationID, direction: 0, count: 15, [key]: key === 'sequence' ? 77 : 555 })
+  })
+
+  it('once the client reports completion, further pages are empty without asking it; a failure toasts and fails the list', async () => {
+    const { vm } = await open(c2c)
+    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [], isCompleted: true, nextReqMessageID: '' } })
+    await vm.queryList(1, 15)
+    await vm.queryList(2, 15)
+    expect(fake.tim.getMessagesAround).not.toHaveBeenCalled()
+    expect(completed).toEqual([[], []])
+
+    const other = await open(c2c)
+    fake.tim.getMessages.mockRejectedValue({ code: 1002, message: 'getMessages: no answer' })
+    await other.vm.queryList(1, 15)
+    expect(completed.at(-1)).toBe(false)
+    expect(document.body.textContent).toContain('getMessages: no answer')
+  })
+})
+
+describe('live arrival', () => {
+  const loaded = (n: number) => Array.from({ length: n }, (_, i) => msg(1000 - i))
+
+  it.each([
+    [51, 50],
+    [50, 50],
+  ])('at the newest end with %i loaded, %i are kept before the batch', async (n, kept) => {
+    const { vm } = await open(c2c)
+    vm.msgList = loaded(n)
+    $emit('newMsg', [msg(2001), msg(2002)])
+    expect(vm.msgList.map((m: any) => m.ID).slice(0, 2)).toEqual(['m2002', 'm2001'])
+    expect(vm.msgList).toHaveLength(kept + 2)
+  })
+
+  it('held while the card popup is open or the user reads history, then added in arrival order', async () => {
+    const { vm } = await open(c2c)
+    vm.msgList = loaded(3)
+    vm.redShow = true
+    $emit('newMsg', [msg(2001), msg(2002)])
+    vm.redShow = false
+    vm.onListScroll(-500)
+    $emit('newMsg', [msg(2003)])
+    expect(vm.msgList).toHaveLength(3)
+    vm.onListScroll(-100)
+    expect(vm.msgList.map((m: any) => m.ID).slice(0, 4)).toEqual(['m2003', 'm2002', 'm2001', 'm1000'])
+    expect(vm.newMsgList).toEqual([])
+
+    $emit('newMsg', [msg(2004)])
+    vm.onListScroll(-300)
+    $emit('newMsg', [msg(2005)])
+    vm.toBottom()
+    expect(vm.msgList.map((m: any) => m.ID).slice(0, 2)).toEqual(['m2005', 'm2004'])
+  })
+
+  it('a message sent on this device shows at once, decorated; clearAllMsg empties and reloads', async () => {
+    const { vm } = await open(group(IM.ROLE.MEMBER))
+    $emit('sendMsg', msg(3000, { flow: 'out', from: ME, type: IM.MSG.GROUP_TIP, payload: { operationType: IM.TIP.QUIT, memberList: [] }, nick: '小橙' }))
+    expect(vm.msgList[0]).toMatchObject({ ID: 'm3000', isNotice: true, payload: { descJson: { remark: '小橙 退出了群聊' } } })
+    $emit('clearAllMsg', 1)
+    expect(vm.msgList).toEqual([])
+    expect(reload).toHaveBeenCalled()
+  })
+})
+
+describe('shopping cards', () => {
+  it.each([
+    [0, 0],
+    [-1, -1],
+    [2, 2],
+    [1, undefined],
+  ])('an open answered with type %i marks the bubble %s and shows the popup', async (type, mark) => {
+    const { vm } = await open(group())
+    vm.msgList = [msg(1), msg(2)]
+    fake.request.mockResolvedValue({ type, head: '', nickname: '阿青', title: '恭喜发财', money: '8.00' })
+    const opening = vm.openRed({ index: 1, id: 'r1' })
+    expect(feedbackState()).toBe('loading')
+    // A row arriving meanwhile does not move the mark onto another bubble.
+    $emit('newMsg', [msg(3)])
+    await opening
+    expect(fake.request).toHaveBeenCalledWith({ url: 'app/red/openPacket', method: 'POST', data: { packetId: 'r1' } })
+    expect(vm.msgList.find((m: any) => m.ID === 'm2').isReadStatus).toBe(mark)
+    expect(vm.redShow).toBe(true)
+    expect(feedbackState()).toBe(null)
+  })
+
+  it('a failed open shows no popup; a grab opens the detail, a failed grab keeps the popup', async () => {
+    const { vm } = await open(group())
+    vm.msgList = [msg(1)]
+    fake.request.mockResolvedValue(false)
+    await vm.openRed({ index: 0, id: 'r1' })
+    expect(vm.redShow).toBe(false)
+    expect(feedbackState()).toBe(null)
+
+    fake.request.mockResolvedValue({ type: 1, money: '1.00' })
+    await vm.openRed({ index: 0, id: 'r1' })
+    fake.request.mockRejectedValue(false)
+    await vm.takeRed()
+    expect(vm.redShow).toBe(true)
+    fake.request.mockResolvedValue(true)
+    await vm.takeRed()
+    expect(vm.redShow).toBe(false)
+    expect(Tools.goPageAuth).toHaveBeenCalledWith('/pages/conversation/red-detail?redId=r1')
+  })
+})
+
+describe('recall and delete', () => {
+  it('an owner recalls through the service by sequence; a refusal keeps the modal busy', async () => {
+    const { vm } = await open(group(IM.ROLE.ADMIN))
+    const m = msg(9, { sequence: 42 })
+    vm.msgList = [m]
+    vm.showMoreText({ item: m })
+    vm.assetsItemClick({ value: 2 })
+    expect(vm.revokeModal).toBe(true)
+    fake.request.mockResolvedValue(false)
+    await vm.confirmRevoke()
+    expect(fake.request).toHaveBeenCalledWith({ url: 'app/common/recallMsg', method: 'POST', data: { groupId: '800000001', msgSeq: 42 } })
+    expect([vm.revokeModal, vm.revokeBusy]).toEqual([true, true])
+    vm.cancelRevoke()
+    vm.assetsItemClick({ value: 2 })
+    fake.request.mockResolvedValue(true)
+    await vm.confirmRevoke()
+    expect([vm.revokeModal, vm.revokeBusy]).toEqual([false, false])
+    expect(fake.tim.revokeMessage).not.toHaveBeenCalled()
+  })
+
+  it('a plain member recalls through the IM client; a delete drops the row only when the client agrees', async () => {
+    const { vm } = await open(group(IM.ROLE.MEMBER))
+    const m = msg(9)
+    vm.msgList = [m, msg(8)]
+    vm.showMoreText({ item: m })
+    fake.tim.revokeMessage.mockResolvedValue({ code: 0 })
+    vm.assetsItemClick({ value: 2 })
+    await vm.confirmRevoke()
+    expect(fake.tim.revokeMessage).toHaveBeenCalledWith(m)
+    expect(fake.request).not.toHaveBeenCalled()
+
+    fake.tim.deleteMessages.mockRejectedValueOnce({ code: 1, message: 'no' })
+    await vm.deleteMessage()
+    expect(vm.msgList).toHaveLength(2)
+    fake.tim.deleteMessages.mockResolvedValueOnce({ code: 0 })
+    await vm.deleteMessage()
+    expect(vm.msgList.map((x: any) => x.ID)).toEqual(['m8'])
+  })
+
+  it('the avatar picker mentions the member in the input bar or opens a transfer to them', async () => {
+    const { vm } = await open(group())
+    const m = msg(5, { nick: '老周', from: '100000003', avatar: 'a.png' })
+    vm.onChatItemAt(m)
+    vm.onPickerConfirm({ selectedValues: ['at'] })
+    expect(fake.input.hanldeAtUser).toHaveBeenCalledWith({ text: '老周', userIds: ['100000003'] })
+    vm.onPickerConfirm({ selectedValues: ['transfer'] })
+    const url = (Tools.goPageAuth as any).mock.calls.at(-1)[0] as string
+    expect(url.startsWith('/pages/conversation/send-transfer?data=')).toBe(true)
+    expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual({ avatar: 'a.png', groupId: '800000001', account: '100000003', nickname: '老周', transType: 1 })
+  })
+})
+
+it('leaving marks the conversation read, resets the store and ends the subscriptions', async () => {
+  const before = ['newMsg', 'sendMsg', 'clearAllMsg', 'atUser'].map(listenerCount)
+  const { w, $store } = await open(c2c)
+  firePageEvent(w, 'onUnload')
+  expect(fake.tim.markRead).toHaveBeenCalledWith('C2C100000002')
+  expect($store.commit).toHaveBeenCalledWith('resetCurrentConversation')
+  expect(['newMsg', 'sendMsg', 'clearAllMsg', 'atUser'].map(listenerCount)).toEqual(before)
+  await flushPromises()
+})
