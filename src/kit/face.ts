@@ -71,7 +71,8 @@ export function startFaceVerify(opts: { certifyId: string }): Promise<FaceAnswer
   return new Promise((resolve, reject) => {
     const screen = el(
       'div',
-      'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column;align-items:center;' +
+      // Like the device's own check, the screen sits above the app's loading mask and takes taps through it.
+      'position:fixed;inset:0;z-index:99999;pointer-events:auto;background:#fff;display:flex;flex-direction:column;align-items:center;' +
         'padding:calc(120 * var(--rpx)) calc(60 * var(--rpx)) 0;box-sizing:border-box;font-family:inherit;color:#333',
     )
     screen.setAttribute('role', 'dialog')
@@ -88,7 +89,7 @@ export function startFaceVerify(opts: { certifyId: string }): Promise<FaceAnswer
     const button = (text: string, primary: boolean) =>
       el(
         'button',
-        'width:100%;height:calc(88 * var(--rpx));margin-top:calc(40 * var(--rpx));border-radius:calc(44 * var(--rpx));' +
+        'pointer-events:auto;width:100%;height:calc(88 * var(--rpx));margin-top:calc(40 * var(--rpx));border-radius:calc(44 * var(--rpx));' +
           `font-size:calc(32 * var(--rpx));border:${primary ? '0' : '1px solid #ddd'};` +
           `background:${primary ? '#FD892E' : '#fff'};color:${primary ? '#fff' : '#666'}`,
         text,

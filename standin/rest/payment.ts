@@ -67,8 +67,8 @@ function escapeHtml(s: string): string {
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
-<style>body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#333;text-align:center}header{background:#1677ff;color:#fff;padding:16px;font-size:18px}
-.amount{font-size:40px;margin:32px 0 8px}.note{color:#888;font-size:14px}button{margin:32px auto;display:block;width:80%;padding:14px;border:0;border-radius:8px;background:#1677ff;color:#fff;font-size:18px}</style>
+<style>body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#333;text-align:center}header{background:#13a89e;color:#fff;padding:16px;font-size:18px}
+.amount{font-size:40px;margin:32px 0 8px}.note{color:#888;font-size:14px;padding:0 16px;word-break:break-all}button{margin:32px auto;display:block;width:80%;padding:14px;border:0;border-radius:8px;background:#13a89e;color:#fff;font-size:18px}</style>
 </head><body><header>收银台</header>${body}</body></html>`
 }
 
