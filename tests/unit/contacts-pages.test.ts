@@ -11,6 +11,8 @@ const h = vi.hoisted(() => ({
     getFriendProfiles: vi.fn(),
     addToBlacklist: vi.fn(),
     removeFromBlacklist: vi.fn(),
+    removeFriends: vi.fn(),
+    deleteConversation: vi.fn(),
     setFriendRemark: vi.fn(),
     createTextMessage: vi.fn((o: any) => ({ ID: 't', type: 'text', ...o })),
     createCustomMessage: vi.fn((o: any) => ({ ID: 'c', type: 'custom', ...o })),
@@ -71,6 +73,11 @@ import FriendVerify, { ACCEPT_TEXT } from '@/pages/home/new-friend/friend-verify
 import UserDetail from '@/pages/common/user-detail.vue'
 import CommonSearch from '@/pages/common/common-search.vue'
 import CreateGroup from '@/pages/address-book/create-group.vue'
+import AddGroup, { SCAN_HOLD } from '@/pages/address-book/add-group.vue'
+import StrangerDetail from '@/pages/home/add-friend/user-detail.vue'
+import Tools from '@/common/utils/tools'
+import { closeModal, showModal } from '@/kit/feedback'
+import { switchTab } from '@/kit/router'
 
 const st = store.state as any
 let w: VueWrapper<any> | null = null
@@ -96,7 +103,8 @@ afterEach(() => {
 const friend = (userID: string, nick: string, avatar = 'a.png', remark = '') => ({ userID, remark, profile: { userID, nick, avatar } })
 const texts = (wr: VueWrapper<any>, sel: string) => wr.findAll(sel).map((x) => x.text())
 const tap = async (wr: VueWrapper<any>, text: string) => {
-  const el = wr.findAll('[role="button"], button, span, div').find((x) => x.text() === text)
+  // The innermost element with the text is the one a finger lands on.
+  const el = wr.findAll('[role="button"], button, span, div').filter((x) => x.text() === text).at(-1)
   if (!el) throw new Error(`nothing reads ${text}`)
   await el.trigger('click')
   await flushPromises()
@@ -294,6 +302,74 @@ describe('friend profile', () => {
     expect(w.vm.isInBlacklist).toBe(after)
     expect(h.toasts).toEqual(toast ? [toast] : [])
     if (!toast) expect(st.user.blacklist).toEqual(['100000002'])
+  })
+})
+
+describe('deleting a friend and reporting', () => {
+  const card = { userID: '100000002', remark: '', nick: '阿青', avatar: 'a.png' }
+
+  it('a deletion removes friend and conversation, then lands on the mall tab a second later', async () => {
+    vi.useFakeTimers()
+    h.tim.removeFriends.mockResolvedValueOnce({ data: { successUserIDList: [{ userID: '100000002' }], failureUserIDList: [] } })
+    h.tim.deleteConversation.mockResolvedValueOnce({ data: {} })
+    w = await mountPage(UserDetail, { data: JSON.stringify(card) })
+    await tap(w, '删除好友')
+    expect(h.tim.removeFriends).toHaveBeenCalledWith({ userIDList: ['100000002'] })
+    expect(h.tim.deleteConversation).toHaveBeenCalledWith('C2C100000002')
+    expect(h.toasts).toEqual(['删除成功'])
+    expect(switchTab).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(closeModal).toHaveBeenCalled()
+    expect(switchTab).toHaveBeenCalledWith({ url: '/pages/index/home' })
+  })
+
+  it('a refused deletion toasts and keeps the confirmation up', async () => {
+    h.tim.removeFriends.mockRejectedValueOnce({ code: 1, message: 'x' })
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false }).mockResolvedValueOnce({ confirm: false, cancel: true })
+    w = await mountPage(UserDetail, { data: JSON.stringify(card) })
+    await tap(w, '删除好友')
+    expect(h.toasts).toEqual(['好友删除失败'])
+    expect(closeModal).not.toHaveBeenCalled()
+    expect(showModal).toHaveBeenCalledTimes(2)
+    expect(h.tim.deleteConversation).not.toHaveBeenCalled()
+  })
+
+  it('a report holds the busy confirm two seconds; reporting or adding oneself is refused at once', async () => {
+    vi.useFakeTimers()
+    w = await mountPage(StrangerDetail, { data: JSON.stringify({ userID: '100000009', nick: '路人', avatar: 'a.png' }) })
+    expect(w.text()).toContain('ID：100000009')
+    await tap(w, '举报')
+    expect(h.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.toasts).toEqual(['举报成功'])
+    expect(closeModal).toHaveBeenCalledTimes(1)
+    w.unmount()
+
+    h.toasts.length = 0
+    w = await mountPage(StrangerDetail, { data: JSON.stringify({ userID: '100000001', nick: '小橙', avatar: 'a.png', groupName: '群主' }) })
+    expect(w.text()).not.toContain('ID：')
+    await tap(w, '举报')
+    expect(h.toasts).toEqual(['不能举报自己!'])
+    await tap(w, '添加好友')
+    expect(h.toasts).toEqual(['不能举报自己!', '不能添加自己!'])
+    expect(h.nav).toEqual([])
+  })
+})
+
+describe('add menu scan', () => {
+  it('a user card opens the search by ID after the hold; a foreign code does nothing more', async () => {
+    vi.useFakeTimers()
+    const scan = vi.spyOn(Tools, 'commonScan').mockResolvedValueOnce('100000003').mockResolvedValueOnce(false)
+    w = await mountPage(AddGroup)
+    await tap(w, '扫一扫')
+    expect(h.loading).toEqual(['show:识别跳转中'])
+    await vi.advanceTimersByTimeAsync(SCAN_HOLD)
+    expect(h.loading).toEqual(['show:识别跳转中', 'hide'])
+    expect(h.nav).toEqual(['/pages/common/common-search?userId=100000003'])
+    await tap(w, '扫一扫')
+    await vi.advanceTimersByTimeAsync(SCAN_HOLD)
+    expect(h.nav).toHaveLength(1)
+    scan.mockRestore()
   })
 })
 
