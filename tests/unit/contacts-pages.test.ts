@@ -73,6 +73,7 @@ import FriendVerify, { ACCEPT_TEXT } from '@/pages/home/new-friend/friend-verify
 import UserDetail from '@/pages/common/user-detail.vue'
 import CommonSearch from '@/pages/common/common-search.vue'
 import CreateGroup from '@/pages/address-book/create-group.vue'
+import SearchHome from '@/pages/common/search-home.vue'
 import AddGroup, { SCAN_HOLD } from '@/pages/address-book/add-group.vue'
 import StrangerDetail from '@/pages/home/add-friend/user-detail.vue'
 import Tools from '@/common/utils/tools'
@@ -370,6 +371,37 @@ describe('add menu scan', () => {
     await vi.advanceTimersByTimeAsync(SCAN_HOLD)
     expect(h.nav).toHaveLength(1)
     scan.mockRestore()
+  })
+})
+
+describe('friend search by name', () => {
+  async function search(text: string) {
+    const input = w!.find('input')
+    await input.setValue(text)
+    await input.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+  }
+
+  it('lists only the friends among the server hits and opens a hit with the four card fields', async () => {
+    h.request.mockResolvedValueOnce(['100000002', '100000009'])
+    h.tim.getFriendProfiles.mockResolvedValueOnce({ data: { friendList: [friend('100000002', '阿青', 'a.png', '青青')], failureUserIDList: [{ userID: '100000009' }] } })
+    w = await mountPage(SearchHome)
+    await search('青')
+    expect(h.tim.getFriendProfiles).toHaveBeenCalledWith({ userIDList: ['100000002', '100000009'] })
+    expect(texts(w, '.sh-row')).toEqual(['青青ID: 100000002'])
+    await w.find('.sh-row').trigger('click')
+    expect(JSON.parse(decodeURIComponent(h.nav[0].split('data=')[1]))).toEqual({ userID: '100000002', remark: '青青', nick: '阿青', avatar: 'a.png' })
+  })
+
+  it.each([
+    ['no server hit', () => h.request.mockResolvedValueOnce([])],
+    ['only strangers', () => (h.request.mockResolvedValueOnce(['100000009']), h.tim.getFriendProfiles.mockResolvedValueOnce({ data: { friendList: [] } }))],
+    ['an IM failure', () => (h.request.mockResolvedValueOnce(['100000002']), h.tim.getFriendProfiles.mockRejectedValueOnce({ code: 1, message: 'x' }))],
+  ])('%s: the not-found line', async (_n, arrange) => {
+    arrange()
+    w = await mountPage(SearchHome)
+    await search('很长很长的名字')
+    expect(w.find('.sh-null').text()).toBe('没有找到"很长很长的名字"相关好友')
   })
 })
 
