@@ -54,7 +54,8 @@ writePng(
     if (d > 0.47) return null
     if (d > 0.41) return white
     const cross = segDist(x, y, 0.33, 0.33, 0.67, 0.67) < 0.04 || segDist(x, y, 0.67, 0.33, 0.33, 0.67) < 0.04
-    return cross ? white : null
+    // A dark face keeps the button visible over the light chat behind the transparent backdrop.
+    return cross ? white : hex('#000000', 90)
   }),
 )
 
@@ -76,7 +77,8 @@ writePng(
     480,
     (x, y) => {
       if (!roundRect(x, y, 0, 0, 1, 1, 0.06)) return null
-      if (inCircle(x, y, 0.16, 0.5, 0.13)) return gold
+      // The picture is 2.4 times as wide as high: the seal is measured in heights.
+      if (inCircle(x * 2.4, y, 0.38, 0.45, 0.26)) return gold
       if (y > 0.78) return darkRed
       return red
     },
