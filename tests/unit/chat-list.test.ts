@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+
+const fake = vi.hoisted(() => ({ tim: { getMessages: vi.fn(), markRead: vi.fn(() => Promise.resolve({})) } }))
+vi.mock('@/common/config/tim', async () => ({ default: fake.tim, tim: fake.tim, IM: (await vi.importActual<any>('@/im/constants')).IM }))
+
+import ChatList, { LOAD_FAILED_TEXT } from '@/pages/conversation/chat/chat-list.vue'
+import ChatNotify from '@/pages/conversation/chat/chat-notify.vue'
+import { mountPage } from './helpers/page'
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ID: `m${from - i}`, time: from - i }))
+
+/** A page holding the list with v-model, as the chat screens do. */
+function host() {
+  const queries: [number, number][] = []
+  const Host = defineComponent({
+    setup() {
+      const list = ref<any[]>([])
+      return { list }
+    },
+    render() {
+      return h(ChatList, {
+        ref: 'paging',
+        modelValue: this.list,
+        'onUpdate:modelValue': (v: any[]) => (this.list = v),
+        onQuery: (page: number, size: number) => queries.push([page, size]),
+      })
+    },
+  })
+  const w = mount(Host, { attachTo: document.body })
+  mounted.push(w)
+  return { w, queries, paging: () => w.vm.$refs.paging as any, list: () => (w.vm as any).list as any[] }
+}
+
+const mounted: VueWrapper<any>[] = []
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+describe('chat list', () => {
+  it('asks page 1 on mounting, puts older pages after the rows it holds, and stops after a short page', async () => {
+    const { queries, paging, list } = host()
+    expect(queries).toEqual([[1, 15]])
+    paging().complete(rows(100, 15))
+    await flushPromises()
+    paging().ask(2)
+    paging().complete(rows(85, 3))
+    await flushPromises()
+    expect(list().map((r) => r.ID).slice(13, 18)).toEqual(['m87', 'm86', 'm85', 'm84', 'm83'])
+    expect(list()).toHaveLength(18)
+    expect(paging().finished).toBe(true)
+    paging().onScroll(0)
+    expect(queries).toHaveLength(2)
+  })
+
+  it('a failed page shows the failure, and a tap asks the same page again', async () => {
+    const { w, queries, paging } = host()
+    paging().complete(false)
+    await flushPromises()
+    expect(w.text()).toContain(LOAD_FAILED_TEXT)
+    await w.find('.chat-list__state').trigger('click')
+    expect(queries).toEqual([[1, 15], [1, 15]])
+  })
+
+  it('rows added at the newest end go first; a reload replaces everything with page 1', async () => {
+    const { queries, paging, list } = host()
+    paging().complete(rows(10, 2))
+    await flushPromises()
+    paging().addChatRecordData([{ ID: 'new' }], false)
+    await flushPromises()
+    expect(list().map((r) => r.ID)).toEqual(['new', 'm10', 'm9'])
+    paging().reload()
+    expect(queries.at(-1)).toEqual([1, 15])
+    paging().complete([])
+    await flushPromises()
+    expect(list()).toEqual([])
+  })
+})
+
+describe('notice page', () => {
+  const complete = vi.fn()
+  async function openNotify() {
+    const $store = { state: { conversation: { currentConversation: { conversationID: 'C2Cadministrator', userProfile: { avatar: '' } } }, user: { myInfo: { userID: '100000001' } } }, commit: vi.fn() }
+    const w = await mountPage(ChatNotify, {}, { global: { mocks: { $store }, stubs: { ChatList: defineComponent({ name: 'ChatList', emits: ['query'], methods: { complete: (r: unknown) => complete(r), finish: () => undefined }, render: () => h('div') }) } } })
+    mounted.push(w)
+    return w
+  }
+
+  it('reads the newest 100 notices once, without the deleted ones, newest first; later pages are empty', async () => {
+    const w = await openNotify()
+    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [{ ID: 'a' }, { ID: 'b', isDeleted: true }, { ID: 'c' }], isCompleted: false } })
+    const list = { complete }
+    await (w.vm as any).queryList(1)
+    expect(fake.tim.getMessages).toHaveBeenCalledWith({ conversationID: 'C2Cadministrator', nextReqMessageID: '', count: 100 })
+    expect(list.complete).toHaveBeenLastCalledWith([{ ID: 'c' }, { ID: 'a' }])
+    await (w.vm as any).queryList(2)
+    expect(list.complete).toHaveBeenLastCalledWith([])
+    expect(fake.tim.getMessages).toHaveBeenCalledTimes(1)
+
+    fake.tim.getMessages.mockRejectedValue({ code: 1, message: '读取失败' })
+    await (w.vm as any).queryList(1)
+    expect(list.complete).toHaveBeenLastCalledWith(false)
+    expect(document.body.textContent).toContain('读取失败')
+  })
+})
