@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the tests hold small host and stub components */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
