@@ -68,8 +68,9 @@ writePng(OUT + 'add_more.png', icon((x, y) => {
 
 // The sticker page's button: a heart.
 writePng(OUT + 'heart.png', icon((x, y) => {
-  const u = (x - 0.5) / 0.4
-  const v = (0.45 - y) / 0.4
+  // The curve spans about -1.14..1.14 across and -1..1.2 up; scaled to keep clear of the edges.
+  const u = (x - 0.5) / 0.38
+  const v = (0.54 - y) / 0.38
   const f = Math.pow(u * u + v * v - 1, 3) - u * u * v * v * v
   return f <= 0 ? red : null
 }))
