@@ -17,7 +17,13 @@ const fake = vi.hoisted(() => ({
   },
   request: vi.fn(),
   input: { hanldeAtUser: vi.fn(), hideHeight: vi.fn() },
+  player: { handlers: {} as Record<string, (d?: any) => void>, src: '', play: vi.fn(), pause: vi.fn(), destroy: vi.fn() },
+  stickers: { open: vi.fn(), insert: vi.fn(), readAll: vi.fn(), close: vi.fn(() => Promise.resolve()) },
 }))
+vi.mock('@/kit/audio', () => ({
+  createAudioPlayer: () => Object.assign(fake.player, { on: (e: string, fn: any) => (fake.player.handlers[e] = fn) }),
+}))
+vi.mock('@/pages/conversation/chat/sticker-db', () => ({ default: fake.stickers }))
 
 vi.mock('@/common/config/tim', async () => ({ default: fake.tim, tim: fake.tim, IM: (await vi.importActual<any>('@/im/constants')).IM }))
 vi.mock('@/common/api/request', () => ({ $request: fake.request }))
@@ -259,6 +265,45 @@ describe('recall and delete', () => {
     const url = (Tools.goPageAuth as any).mock.calls.at(-1)[0] as string
     expect(url.startsWith('/pages/conversation/send-transfer?data=')).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual({ avatar: 'a.png', groupId: '800000001', account: '100000003', nickname: '老周', transType: 1 })
+  })
+})
+
+describe('voice and stickers', () => {
+  it('the tapped voice plays and its item shows it; a failure says so and clears the mark', async () => {
+    const { vm } = await open(c2c)
+    const first = { playAudio: vi.fn() }
+    const second = { playAudio: vi.fn() }
+    vm.msgList = [msg(1), msg(2)]
+    vm.keepItem('m1', first)
+    vm.keepItem('m2', second)
+    vm.doAudio({ url: 'a.aac', index: 0 })
+    expect([fake.player.src, fake.player.play.mock.calls.length]).toEqual(['a.aac', 1])
+    fake.player.handlers.start()
+    expect(first.playAudio).toHaveBeenLastCalledWith(true)
+    // Another voice stops the mark of the first.
+    vm.doAudio({ url: 'b.aac', index: 1 })
+    expect(first.playAudio).toHaveBeenLastCalledWith(false)
+    fake.player.handlers.error({ message: 'unsupported' })
+    await flushPromises()
+    expect(second.playAudio).toHaveBeenLastCalledWith(false)
+    expect(document.body.textContent).toContain('该音频暂不支持播放')
+  })
+
+  it.each([
+    ['saved', () => fake.stickers.readAll.mockResolvedValue([{ id: 1, url: 'u' }]), '添加成功', true],
+    ['saved, rows not read back', () => fake.stickers.readAll.mockRejectedValue(new Error('x')), '添加成功', false],
+    ['already saved or no table', () => fake.stickers.insert.mockRejectedValue(new Error('UNIQUE')), '添加失败', false],
+  ])('adding a received sticker: %s', async (_n, arrange, toastText, committed) => {
+    fake.stickers.open.mockResolvedValue(undefined)
+    fake.stickers.insert.mockResolvedValue(undefined)
+    arrange()
+    const { vm, $store } = await open(c2c)
+    await vm.addSticker({ cloudCustomData: 'http://h/s.png' })
+    await flushPromises()
+    expect(fake.stickers.insert).toHaveBeenCalledWith('http://h/s.png')
+    expect(fake.stickers.close).toHaveBeenCalled()
+    expect(document.body.textContent).toContain(toastText)
+    expect($store.commit.mock.calls.some((c: any[]) => c[0] === 'setEmojis')).toBe(committed)
   })
 })
 
