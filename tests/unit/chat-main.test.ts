@@ -145,6 +145,18 @@ describe('live arrival', () => {
     expect(vm.msgList).toHaveLength(kept + 2)
   })
 
+  it('after a cut the next older page starts below the oldest row kept, so nothing cut away is lost', async () => {
+    const { vm } = await open(group())
+    vm.msgList = loaded(60)
+    vm.nextReqMessageID = 900
+    vm.isCompleted = true
+    $emit('newMsg', [msg(2001)])
+    fake.tim.getMessagesAround.mockResolvedValue({ code: 0, data: { messageList: [], isCompleted: false, nextMessageSeq: 1 } })
+    await vm.queryList(2, 15)
+    expect(fake.tim.getMessagesAround).toHaveBeenCalledWith(expect.objectContaining({ sequence: vm.msgList[50].sequence - 1 }))
+    expect(vm.msgList[50].ID).toBe('m951')
+  })
+
   it('held while the card popup is open or the user reads history, then added in arrival order', async () => {
     const { vm } = await open(c2c)
     vm.msgList = loaded(3)
