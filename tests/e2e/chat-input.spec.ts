@@ -25,6 +25,24 @@ async function signInToken(app: Standin, phone: string): Promise<string> {
   return res.data.token as string
 }
 
+// A fake microphone that needs no permission prompt, for the hold-to-talk road. The other flags are the
+// suite's own: launch options given here replace those of the config.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+})
+
 const phones: BrowserContext[] = []
 // A phone left open would stay signed in to IM and push the next test's phone of the same user out.
 test.afterEach(async () => {
@@ -179,4 +197,29 @@ test('a text to someone who is no longer a friend fails with its own toast', asy
   await toast(page, '对方不是你的好友,消息发送失败!')
   await expect(field(page)).toHaveValue('')
   expect((await stored(app, PEER, `C2C${ME}`)).map((m) => m.payload?.text)).not.toContain('还在吗')
+})
+
+test('holding the talk button records a voice message that is sent on release', async ({ browser, app, open }) => {
+  const page = await phone(browser, app, open)
+  await openChat(page, '阿青')
+  await icon(page, '语音').click()
+  const talk = seen(page.getByRole('button', { name: '按住 说话' }))
+  await expect(talk).toBeVisible()
+  const box = (await talk.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect(seen(page.getByTestId('recording-box'))).toContainText('正在录音')
+  // Sliding up a little warns, and the recording still counts.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 50)
+  await expect(seen(page.getByTestId('recording-box'))).toContainText('上划可取消')
+  await page.screenshot({ path: '/tmp/chat-input-recording.png' })
+  await page.waitForTimeout(2200) // the recording has to last: under one counted second it is refused
+  await page.mouse.up()
+  await expect(seen(page.getByRole('button', { name: '按住 说话' }))).toBeVisible()
+  await expect
+    .poll(async () => {
+      const m = await lastStored(app, PEER, `C2C${ME}`)
+      return m?.type === 'voice' ? { url: /^https?:\/\//.test(String(m.payload.url)), long: Number(m.payload.second) >= 2 } : null
+    })
+    .toEqual({ url: true, long: true })
 })
