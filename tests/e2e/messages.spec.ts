@@ -144,7 +144,8 @@ test('long-press actions recall and delete messages', async ({ page, app, open }
   await seen(page.locator('.van-action-sheet__item').getByText('删除', { exact: true })).click()
   await toast(page, '删除成功')
   await expect(page.locator('.chat-item').getByText('这条会被删除', { exact: true })).toHaveCount(0)
-  const left = im(app).snapshot(ME, `GROUP${DEMO_GROUP_ID}`).messages!.map((m) => m.payload.text)
+  const snap = im(app).snapshot(ME, `GROUP${DEMO_GROUP_ID}`) as { messages: { payload: { text?: string } }[] }
+  const left = snap.messages.map((m) => m.payload.text)
   expect(left).not.toContain('这条会被删除')
 })
 

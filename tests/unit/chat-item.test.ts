@@ -18,7 +18,7 @@ import { createImClient } from '@/im/client'
 
 const ME = '100000001'
 const myInfo = { userID: ME, avatar: 'me.png' }
-const groupConv = (role = IM.ROLE.MEMBER, applyFriend = '0') => ({
+const groupConv = (role: string = IM.ROLE.MEMBER, applyFriend = '0') => ({
   type: IM.CONV.GROUP,
   groupProfile: { groupID: '800000001', selfInfo: { role }, groupCustomField: [{ key: 'applyFriend', value: applyFriend }] },
 })

@@ -57,7 +57,7 @@ const StubList = defineComponent({
 
 const ME = '100000001'
 const c2c = { conversationID: 'C2C100000002', type: IM.CONV.C2C, remark: '', userProfile: { userID: '100000002', nick: '阿青', avatar: '' } }
-const group = (role = IM.ROLE.OWNER) => ({
+const group = (role: string = IM.ROLE.OWNER) => ({
   conversationID: 'GROUP800000001', type: IM.CONV.GROUP, remark: '',
   groupProfile: { groupID: '800000001', name: 'Tovalen 交流群', memberCount: 3, selfInfo: { role }, groupCustomField: [] },
 })
