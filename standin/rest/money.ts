@@ -88,6 +88,12 @@ export interface Wallet {
   /** Marks an order paid; answers false when it is unknown or already paid. */
   markPaid(orderId: string): boolean
   order(orderId: string): PaymentOrder | null
+  /**
+   * Pays an order of another area (a mall order, say) from the balance: takes the money with an expense
+   * record and marks the order paid for app/payment/getStatusWithOrderId. Throws Refused "余额不足"
+   * (nothing changes) or "订单已支付".
+   */
+  payOrder(orderId: string, userId: string, cents: number, kind: number, title?: string): MoneyRecordRow
 }
 
 export function walletOf(world: World): Wallet {
@@ -141,6 +147,14 @@ export function walletOf(world: World): Wallet {
       return true
     },
     order: (orderId) => a.orders.get(orderId) ?? null,
+    payOrder(orderId, userId, cents, kind, title) {
+      const known = a.orders.get(orderId)
+      if (known?.status === 2) throw new Refused('订单已支付')
+      if (known && known.userId !== userId) throw new Refused('订单不存在')
+      const row = move(userId, cents, false, kind, orderId, title)
+      a.orders.set(orderId, { orderId, userId, cents, status: 2, kind: 'external', createdAt: known?.createdAt ?? world.now() })
+      return row
+    },
   }
 }
 

@@ -12,6 +12,11 @@ const text = (page: Page, t: string) => seen(page.getByText(t, { exact: true }))
 const route = (page: Page) => page.evaluate(() => location.hash)
 const toast = (page: Page, t: string) => expect(seen(page.locator('.van-toast').getByText(t))).toBeVisible()
 const balance = (page: Page) => seen(page.getByTestId('wallet-balance'))
+/** Pictures are taken once the loading box has gone. */
+async function shot(page: Page, path: string) {
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path })
+}
 
 /** Opens the wallet home signed in as a demo user, through the me tab's "钱包". */
 async function openWallet(page: Page, app: Standin, open: (p?: Page) => Promise<Page>, phone = '13800000001', shown = '1000.00') {
@@ -51,6 +56,10 @@ test('the wallet home shows the balance; the records list the day by kind and op
   await expect(seen(page.getByTestId('records-totals'))).toHaveText('收入￥1205.20/支出￥200.00')
   await page.screenshot({ path: '/tmp/wallet-records.png' })
 
+  await seen(page.locator('.records-search')).click()
+  await expect(text(page, '选择日期')).toBeVisible()
+  await shot(page, '/tmp/wallet-date-picker.png')
+  await seen(page.getByRole('button', { name: '取消' })).click()
   await text(page, '全部类型').click()
   await seen(page.locator('.van-picker-column__item').getByText('充值', { exact: true })).click()
   await seen(page.getByRole('button', { name: '确认' })).click()
@@ -62,6 +71,7 @@ test('the wallet home shows the balance; the records list the day by kind and op
   await seen(page.locator('.van-picker-column__item').getByText('接收转账', { exact: true })).click()
   await seen(page.getByRole('button', { name: '确认' })).click()
   await expect(rows).toHaveCount(1)
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
   await rows.first().click()
   await expect.poll(() => route(page)).toBe('#/pages/conversation/transfer-detail')
 })
@@ -106,7 +116,7 @@ test('a withdrawal previews the fees and goes out with the right pay password on
   await expect(popup).toContainText('费率: 0.6%')
   await expect(popup).toContainText('服务费: 2.60￥')
   await expect(popup).toContainText('实际到账: 97.40￥')
-  await page.screenshot({ path: '/tmp/wallet-withdraw-pwd.png' })
+  await shot(page, '/tmp/wallet-withdraw-pwd.png')
   await typeDigits(page, '111111')
   await toast(page, '支付密码错误')
   await expect(popup).toBeHidden()
@@ -135,7 +145,7 @@ test('a bank card is bound with the SMS code and listed masked', async ({ page, 
   await seen(page.getByPlaceholder('银行预留手机号')).fill('13912345678')
   await seen(page.getByRole('button', { name: '下一步' })).click()
   await expect(seen(page.getByTestId('bind-sms'))).toBeVisible()
-  await page.screenshot({ path: '/tmp/wallet-bind-sms.png' })
+  await shot(page, '/tmp/wallet-bind-sms.png')
   const code = lastBindCode(app.world, '13912345678')!
   expect(app.logLines.some((l) => l.includes(`绑卡: ${code}`))).toBe(true)
   await typeDigits(page, code)
@@ -145,7 +155,7 @@ test('a bank card is bound with the SMS code and listed masked', async ({ page, 
   await expect(card).toContainText('139****5678')
   await expect(card).toContainText('**** **** **** 3012')
   await expect(card).toContainText('陈小橙')
-  await page.screenshot({ path: '/tmp/wallet-cards.png' })
+  await shot(page, '/tmp/wallet-cards.png')
 })
 
 test('an unverified user is sent to the real-name check, passes the face check and comes back verified', async ({ page, app, open }) => {
@@ -158,6 +168,7 @@ test('an unverified user is sent to the real-name check, passes the face check a
 
   await seen(page.getByRole('button', { name: '下一步' })).click()
   await expect(text(page, '请输入正确的真实姓名')).toBeVisible()
+  await shot(page, '/tmp/wallet-real-name.png')
   await seen(page.getByPlaceholder('请输入真实姓名')).fill('周老三')
   await seen(page.getByPlaceholder('请输入身份证号码')).fill('123')
   await seen(page.getByRole('button', { name: '下一步' })).click()

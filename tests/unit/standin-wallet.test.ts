@@ -96,6 +96,19 @@ describe('recharge through the payment page', () => {
   })
 })
 
+test('an order of another area paid from the balance reads paid once, and only once', async () => {
+  const token = await signIn()
+  const w = walletOf(s.world)
+  w.openOrder('SHOP-1', '100000001', 30_000)
+  expect((await post(s, 'app/payment/getStatusWithOrderId', { orderId: 'SHOP-1' }, token)).data).toBe(1)
+  expect(() => w.payOrder('SHOP-1', '100000001', 100_001, 13, '商城购物')).toThrow(new Refused('余额不足'))
+  expect((await post(s, 'app/payment/getStatusWithOrderId', { orderId: 'SHOP-1' }, token)).data).toBe(1)
+  w.payOrder('SHOP-1', '100000001', 30_000, 13, '商城购物')
+  expect(() => w.payOrder('SHOP-1', '100000001', 30_000, 13)).toThrow(new Refused('订单已支付'))
+  expect((await post(s, 'app/payment/getStatusWithOrderId', { orderId: 'SHOP-1' }, token)).data).toBe(2)
+  expect([w.balance('100000001'), w.records('100000001').at(-1)?.title]).toEqual([70_000, '商城购物'])
+})
+
 describe('withdrawal', () => {
   test('the preview shows the fixed fee, the rate and what arrives', async () => {
     const r = await post(s, 'app/withdraw/withdrawFee', { money: '100' }, await signIn())
