@@ -22,6 +22,11 @@ async function signInToken(app: Standin): Promise<string> {
   return res.data.token as string
 }
 
+async function toMeTab(page: Page) {
+  await text(page, '我的').click()
+  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+}
+
 /** Opens the app signed in as the first demo user and goes to the me tab. */
 async function openMe(page: Page, app: Standin, open: (p?: Page) => Promise<Page>) {
   const token = await signInToken(app)
@@ -32,8 +37,7 @@ async function openMe(page: Page, app: Standin, open: (p?: Page) => Promise<Page
     }
   }, token)
   await open(page)
-  await text(page, '我的').click()
-  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+  await toMeTab(page)
   await expect(text(page, `ID: ${USER_ID}`)).toBeVisible()
 }
 
@@ -181,8 +185,7 @@ test('resets the pay password through an SMS code sent to the own phone', async 
 
 test('a guest on the me tab sees the sign-in prompt and is sent to sign in by every entry but the bank card', async ({ page, open }) => {
   await open(page)
-  await text(page, '我的').click()
-  await expect.poll(() => route(page)).toBe('#/pages/index/me')
+  await toMeTab(page)
   await expect(text(page, '登录 / 注册')).toBeVisible()
   await page.screenshot({ path: '/tmp/me-guest.png' })
 
