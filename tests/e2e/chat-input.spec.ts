@@ -136,7 +136,7 @@ test('an emoji from the panel is sent as text; the backspace takes it whole', as
   await expect.poll(async () => (await lastStored(app, PEER, `C2C${ME}`))?.payload?.text).toBe('⚡')
 })
 
-test('a sticker saved in the sticker manager shows in the panel and is sent with one tap', async ({ browser, app, open }) => {
+test('a sticker saved in the sticker manager shows in the panel, is sent with one tap, and goes when deleted', async ({ browser, app, open }) => {
   const page = await phone(browser, app, open)
   await openChat(page, '阿青')
   await icon(page, '表情').click()
@@ -165,6 +165,21 @@ test('a sticker saved in the sticker manager shows in the panel and is sent with
     })
     .toEqual({ data: 'false', url })
   await page.screenshot({ path: '/tmp/chat-input-sticker-sent.png' })
+
+  // A long press in the manager deletes it; the panel no longer offers it.
+  await icon(page, '添加表情包').click()
+  await expect.poll(() => route(page)).toContain('#/pages/conversation/chat/chat-img')
+  const cell = (await seen(page.getByTestId('sticker-cell')).boundingBox())!
+  await page.mouse.move(cell.x + cell.width / 2, cell.y + cell.height / 2)
+  await page.mouse.down()
+  await expect(seen(page.getByText('确定删除该表情包?'))).toBeVisible()
+  await page.mouse.up()
+  await seen(page.locator('.van-dialog').getByRole('button', { name: '确定' })).click()
+  await toast(page, '删除成功!')
+  await expect(page.getByTestId('sticker-cell')).toHaveCount(0)
+  await icon(page, '返回').click()
+  await expect(seen(page.getByTestId('emoji-panel'))).toBeVisible()
+  await expect(page.getByTestId('emoji-panel').locator('img[alt="表情包"]')).toHaveCount(0)
 })
 
 test('a picture chosen from a file is sent as a picture message', async ({ browser, app, open }) => {
