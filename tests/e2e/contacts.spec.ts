@@ -132,7 +132,7 @@ test('a remark is changed through the text sheet, and the blacklist switch adds 
   await expect.poll(() => imServiceOf(app.world)!.blacklistOf(A.id)).toEqual([B.id])
   await page.screenshot({ path: '/tmp/contacts-profile.png' })
 
-  await page.goBack()
+  await seen(page.getByRole('button', { name: '返回' })).click()
   await onPage(page, 'pages/index/contact')
   // The friend list follows the remark through the IM client's friend-list event.
   await expect(seen(page.locator('.contact-row').filter({ hasText: '青青' }))).toBeVisible()
