@@ -142,16 +142,23 @@ describe('taps and presses', () => {
   })
 
   it.each([
-    ['a plain member while member protection is on', groupConv(IM.ROLE.MEMBER, '1'), false],
-    ['a plain member without protection', groupConv(IM.ROLE.MEMBER, '0'), true],
-    ['a manager while protection is on', groupConv(IM.ROLE.ADMIN, '1'), true],
-  ])('an avatar tap by %s reads the member: %s', async (_n, conv, reads) => {
-    fake.tim.getGroupMemberProfiles.mockResolvedValue({ code: 0, data: { memberList: [{ userID: '100000002' }] } })
+    ['a plain member while member protection is on', groupConv(IM.ROLE.MEMBER, '1'), false, undefined],
+    ['a plain member without protection', groupConv(IM.ROLE.MEMBER, '0'), true, undefined],
+    ['a manager while protection is on', groupConv(IM.ROLE.ADMIN, '1'), true, '800000001'],
+  ])('an avatar tap by %s opens the member: %s, with group %s', async (_n, conv, opens, groupId) => {
+    const member = { userID: '100000002', nick: '阿青' }
+    fake.tim.getGroupMemberProfiles.mockResolvedValue({ code: 0, data: { memberList: [member] } })
+    const profile = vi.spyOn(Tools, 'toMemberDetail').mockResolvedValue(undefined)
     const w = draw(base(), conv)
     await w.find('.chat-item__avatar').trigger('click')
     await flushPromises()
-    if (reads) expect(fake.tim.getGroupMemberProfiles).toHaveBeenCalledWith({ groupID: '800000001', userIDList: ['100000002'] })
-    else expect(fake.tim.getGroupMemberProfiles).not.toHaveBeenCalled()
+    if (opens) {
+      expect(fake.tim.getGroupMemberProfiles).toHaveBeenCalledWith({ groupID: '800000001', userIDList: ['100000002'] })
+      expect(profile).toHaveBeenCalledWith(member, groupId)
+    } else {
+      expect(fake.tim.getGroupMemberProfiles).not.toHaveBeenCalled()
+      expect(profile).not.toHaveBeenCalled()
+    }
   })
 
   it.each([

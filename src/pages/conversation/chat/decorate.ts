@@ -183,26 +183,11 @@ export function moneyText(v: unknown): string {
 
 // ------------------------------------------------------------------------------ time labels
 
-type TimeFormat = (seconds: number) => string
-
-function ownTimeFormat(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const now = new Date()
-  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`
-  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-  if (sameDay(d, now)) return hm
-  if (d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate() - 1) return `昨天 ${hm}`
-  const md = `${d.getMonth() + 1}月${d.getDate()}日${hm}`
-  return d.getFullYear() === now.getFullYear() ? md : `${d.getFullYear()}年${md}`
-}
-
 /** The chat time label of an IM time in seconds; an absent time gives the empty text. */
 export function timeLabel(seconds: unknown): string {
   if (seconds === undefined || seconds === null || seconds === '') return ''
   const n = Number(seconds)
-  if (!Number.isFinite(n)) return ''
-  const shared = (Tools as unknown as { timeFormat?: TimeFormat }).timeFormat
-  return typeof shared === 'function' ? shared(n) : ownTimeFormat(n)
+  return Number.isFinite(n) ? Tools.timeFormat(n) : ''
 }
 
 // ------------------------------------------------------------------------------ conversation list
