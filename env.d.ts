@@ -14,4 +14,5 @@ declare const __TOVALEN_SETTINGS__: {
   imAppId: string
   requestPublicKey: string
   loginPublicKey: string
+  cloudBaseUrl: string
 }

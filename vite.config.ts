@@ -44,6 +44,7 @@ function settings() {
     imAppId: env.TOVALEN_IM_APP_ID || '1400000232',
     requestPublicKey: env.TOVALEN_REQUEST_PUBLIC_KEY || keys!.request.publicKey,
     loginPublicKey: env.TOVALEN_LOGIN_PUBLIC_KEY || keys!.login.publicKey,
+    cloudBaseUrl: env.TOVALEN_CLOUD_BASE_URL || '/cloud/',
   }
 }
 

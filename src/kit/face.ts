@@ -4,9 +4,10 @@
  * of the app's cloud space (`getCertfyId`, `getResult`) are plain JSON posts.
  */
 import { getSystemInfoSync } from './device'
+import { settings } from '@/common/config/settings'
 
 /** Where the cloud space's functions live (same origin by default). Tests may point it elsewhere. */
-export const faceSettings = { cloudBaseUrl: '/cloud/' }
+export const faceSettings = { cloudBaseUrl: settings.cloudBaseUrl }
 
 /** errCode 0 is success in every answer. */
 export interface FaceAnswer {

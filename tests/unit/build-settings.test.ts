@@ -34,6 +34,7 @@ describe('build settings', () => {
       TOVALEN_IM_APP_ID: '1499999999',
       TOVALEN_REQUEST_PUBLIC_KEY: spki(),
       TOVALEN_LOGIN_PUBLIC_KEY: spki(),
+      TOVALEN_CLOUD_BASE_URL: 'https://cloud.example.test/fn/',
     }
     const saved = { ...process.env }
     Object.assign(process.env, values)

@@ -9,6 +9,8 @@ export interface Settings {
   imAppId: string
   requestPublicKey: string
   loginPublicKey: string
+  /** Address of the app's cloud space (the face-verification functions); ends with "/". */
+  cloudBaseUrl: string
 }
 
 export const settings: Settings = { ...__TOVALEN_SETTINGS__ }
