@@ -1,0 +1,313 @@
+/**
+ * Mall orders: created from goods and their spec rows, paid from the wallet with the pay password, then
+ * shipped (test control), received, cancelled or deleted. Prices are taken from the goods on the server,
+ * never from the request, and every order is reached only by its owner.
+ */
+import { randomBytes } from 'node:crypto'
+import { area, type World } from '../world'
+import { centsToText, toCents } from '../../src/common/utils/money'
+import { orderTotals } from '../../src/pages/cart/rules'
+import { checkPayPassword } from './account'
+import { addressesOf, type AddressRow } from './address'
+import { recordTime, walletOf } from './money'
+import { ok, Refused, type RestRoute } from './registry'
+import { orderGoods } from './order-goods'
+
+/** Money record kind of a mall purchase (the wallet filter lists it under 全部类型). */
+export const PURCHASE_RECORD_KIND = 13
+/** One line holds at most this many pieces, as the cart allows. */
+export const MAX_LINE_PIECES = 10
+export const MAX_ORDER_LINES = 20
+
+export interface OrderLineRow {
+  pid: string
+  cover: string
+  proName: string
+  size: Record<string, string>
+  unitCents: number
+  num: number
+}
+
+export interface OrderAddress {
+  localId: string
+  localName: string
+  localPhone: string
+  province: string
+  city: string
+  area: string
+  localDetailAddress: string
+}
+
+export interface OrderRow {
+  orderId: string
+  userId: string
+  /** `OrderState` 1..5 */
+  status: number
+  lines: OrderLineRow[]
+  postageCents: number
+  address: OrderAddress | null
+  expressNum: string | null
+  createdAt: number
+  paidAt: number | null
+  payType: number
+  deleted: boolean
+}
+
+interface OrderArea {
+  orders: OrderRow[]
+}
+
+function orderArea(world: World): OrderArea {
+  return area(world, 'order', () => ({ orders: [] }))
+}
+
+function newOrderId(): string {
+  return `O${Date.now().toString(36)}${randomBytes(6).toString('hex')}`
+}
+
+function snapshot(row: AddressRow): OrderAddress {
+  return {
+    localId: row.id,
+    localName: row.name,
+    localPhone: row.phone,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    localDetailAddress: row.detailAddress,
+  }
+}
+
+function totalCents(o: OrderRow): number {
+  return orderTotals(o.lines.map((l) => ({ unitCents: l.unitCents, num: l.num })), o.postageCents).allCents
+}
+
+export function orderAnswer(o: OrderRow) {
+  const t = orderTotals(o.lines.map((l) => ({ unitCents: l.unitCents, num: l.num })), o.postageCents)
+  const a = o.address
+  const rec: Record<string, unknown> = {
+    orderId: o.orderId,
+    status: o.status,
+    detail: o.lines.map((l) => ({
+      cover: l.cover,
+      proName: l.proName,
+      size: { ...l.size },
+      unitMoney: centsToText(l.unitCents),
+      allMoney: centsToText(l.unitCents * l.num),
+      num: l.num,
+    })),
+    allNum: t.allNum,
+    allProMoney: centsToText(t.allProCents),
+    allPostage: centsToText(o.postageCents),
+    allMoney: centsToText(t.allCents),
+    localId: a?.localId ?? '',
+    localName: a?.localName ?? '',
+    localPhone: a?.localPhone ?? '',
+    province: a?.province ?? '',
+    city: a?.city ?? '',
+    area: a?.area ?? '',
+    localDetailAddress: a?.localDetailAddress ?? '',
+    createTime: recordTime(o.createdAt),
+  }
+  if (o.expressNum) rec.expressNum = o.expressNum
+  if (o.paidAt !== null) {
+    rec.payTime = recordTime(o.paidAt)
+    rec.payType = o.payType
+  }
+  return rec
+}
+
+export interface Orders {
+  list(userId: string): OrderRow[]
+  find(userId: string, orderId: unknown): OrderRow | null
+  /** Test control: a paid order is shipped with a tracking number. */
+  ship(orderId: string, expressNum: string): boolean
+  all(): OrderRow[]
+}
+
+export function ordersOf(world: World): Orders {
+  const a = orderArea(world)
+  return {
+    list: (userId) => a.orders.filter((o) => o.userId === userId && !o.deleted),
+    find(userId, orderId) {
+      if (typeof orderId !== 'string' || !orderId) return null
+      return a.orders.find((o) => o.orderId === orderId && o.userId === userId && !o.deleted) ?? null
+    },
+    ship(orderId, expressNum) {
+      const o = a.orders.find((x) => x.orderId === orderId)
+      if (!o || o.status !== 2) return false
+      o.status = 3
+      o.expressNum = expressNum
+      return true
+    },
+    all: () => a.orders,
+  }
+}
+
+function sameSpec(row: Record<string, unknown>, wanted: Record<string, unknown>): boolean {
+  const keys = Object.keys(row)
+  if (keys.length !== Object.keys(wanted).length) return false
+  return keys.every((k) => String(row[k]) === String(wanted[k]))
+}
+
+function wholePieces(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,3}$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n < 1) throw new Refused('购买数量错误')
+  if (n > MAX_LINE_PIECES) throw new Refused('单次购买最多可购买10件，如有需要请分别下单')
+  return n
+}
+
+function buildLines(world: World, pros: unknown): { lines: OrderLineRow[]; postageCents: number } {
+  if (!Array.isArray(pros) || pros.length === 0) throw new Refused('请选择需要结算的商品!')
+  if (pros.length > MAX_ORDER_LINES) throw new Refused('商品过多，请分别下单')
+  const lines: OrderLineRow[] = []
+  let postageCents = 0
+  const perGoods = new Map<string, number>()
+  for (const p of pros) {
+    const entry = (p && typeof p === 'object' ? p : {}) as Record<string, unknown>
+    const pid = typeof entry.proId === 'string' || typeof entry.proId === 'number' ? String(entry.proId) : ''
+    const goods = pid ? orderGoods(world, pid) : null
+    if (!goods) throw new Refused('商品不存在')
+    const num = wholePieces(entry.num)
+    const wanted = entry.size && typeof entry.size === 'object' && !Array.isArray(entry.size) ? (entry.size as Record<string, unknown>) : {}
+    let unitCents: number | null
+    let size: Record<string, string> = {}
+    let stock = Infinity
+    if (goods.specs.length) {
+      const row = goods.specs.find((s) => sameSpec(s.jsonObject, wanted))
+      if (!row) throw new Refused('商品规格不存在')
+      unitCents = toCents(row.money)
+      size = Object.fromEntries(Object.entries(row.jsonObject).map(([k, v]) => [k, String(v)]))
+      stock = row.stock
+    } else {
+      unitCents = toCents(goods.price)
+    }
+    if (unitCents === null) throw new Refused('商品价格错误')
+    const total = (perGoods.get(pid) ?? 0) + num
+    if (total > MAX_LINE_PIECES) throw new Refused('同类商品最多可购买10件,如有需要请分别下单')
+    perGoods.set(pid, total)
+    if (num > stock) throw new Refused('库存不足')
+    postageCents = Math.max(postageCents, toCents(goods.postage ?? 0) ?? 0)
+    lines.push({ pid, cover: goods.cover, proName: goods.name, size, unitCents, num })
+  }
+  return { lines, postageCents }
+}
+
+/** An address ID of the request: null when absent or empty; refused when it is not the user's. */
+function ownAddress(world: World, userId: string, localId: unknown): AddressRow | null {
+  if (localId === undefined || localId === null || localId === '' || localId === 'null') return null
+  const row = addressesOf(world).find(userId, localId)
+  if (!row) throw new Refused('收货地址不存在')
+  return row
+}
+
+function ownOrder(world: World, userId: string, orderId: unknown): OrderRow {
+  const o = ordersOf(world).find(userId, typeof orderId === 'number' ? String(orderId) : orderId)
+  if (!o) throw new Refused('订单不存在')
+  return o
+}
+
+function statusSubOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d$/.test(v) ? Number(v) : 0
+  return n >= 0 && n <= 4 ? n : 0
+}
+
+export const orderRoutes: RestRoute[] = [
+  {
+    path: 'app/shop/order/createOrder',
+    auth: true,
+    handle({ world, userId, body, log }) {
+      const address = ownAddress(world, userId!, body.localId)
+      const { lines, postageCents } = buildLines(world, body.pros)
+      const order: OrderRow = {
+        orderId: newOrderId(),
+        userId: userId!,
+        status: 1,
+        lines,
+        postageCents,
+        address: address ? snapshot(address) : null,
+        expressNum: null,
+        createdAt: world.now(),
+        paidAt: null,
+        payType: 0,
+        deleted: false,
+      }
+      orderArea(world).orders.push(order)
+      walletOf(world).openOrder(order.orderId, order.userId, totalCents(order))
+      log(`order ${order.orderId} of ${userId}: ${centsToText(totalCents(order))}`)
+      return ok({ orderId: order.orderId })
+    },
+  },
+  {
+    path: 'app/shop/order/orderDetail',
+    auth: true,
+    handle({ world, userId, body }) {
+      return ok(orderAnswer(ownOrder(world, userId!, body.orderId)))
+    },
+  },
+  {
+    path: 'app/shop/order/orderPay',
+    auth: true,
+    async handle({ world, userId, body, log }) {
+      const order = ownOrder(world, userId!, body.orderId)
+      if (order.status !== 1) throw new Refused('订单状态已变更')
+      const address = ownAddress(world, userId!, body.localId)
+      if (!address) throw new Refused('请选择收获地址后再试')
+      const user = world.users.get(userId!)
+      if (!user) throw new Refused('用户不存在')
+      await checkPayPassword(user, body.payPwd)
+      // The check above awaited: the order may have been paid or cancelled meanwhile.
+      if (order.status !== 1) throw new Refused('订单状态已变更')
+      walletOf(world).payOrder(order.orderId, order.userId, totalCents(order), PURCHASE_RECORD_KIND, '商品购买')
+      order.address = snapshot(address)
+      order.status = 2
+      order.paidAt = world.now()
+      order.payType = 2
+      log(`order ${order.orderId} paid from the wallet`)
+      return ok(true)
+    },
+  },
+  {
+    path: 'app/shop/order/orderList',
+    auth: true,
+    handle({ world, userId, body }) {
+      const page = typeof body.page === 'number' && Number.isSafeInteger(body.page) && body.page >= 1 ? body.page : 1
+      const size = typeof body.size === 'number' && Number.isSafeInteger(body.size) && body.size >= 1 ? Math.min(body.size, 100) : 10
+      const sub = statusSubOf(body.statusSub)
+      const rows = ordersOf(world)
+        .list(userId!)
+        .filter((o) => sub === 0 || o.status === sub)
+        .sort((x, y) => y.createdAt - x.createdAt)
+      return ok(rows.slice((page - 1) * size, page * size).map(orderAnswer))
+    },
+  },
+  {
+    path: 'app/shop/order/cancelOrder',
+    auth: true,
+    handle({ world, userId, body }) {
+      const order = ownOrder(world, userId!, body.orderId)
+      if (order.status !== 1) throw new Refused('订单状态已变更')
+      order.status = 5
+      return ok(true)
+    },
+  },
+  {
+    path: 'app/shop/order/confirmOrder',
+    auth: true,
+    handle({ world, userId, body }) {
+      const order = ownOrder(world, userId!, body.orderId)
+      if (order.status !== 3) throw new Refused('订单状态已变更')
+      order.status = 4
+      return ok(true)
+    },
+  },
+  {
+    path: 'app/shop/order/delOrder',
+    auth: true,
+    handle({ world, userId, body }) {
+      const order = ownOrder(world, userId!, body.orderId)
+      if (order.status !== 4 && order.status !== 5) throw new Refused('该订单不能删除')
+      order.deleted = true
+      return ok(true)
+    },
+  },
+]
