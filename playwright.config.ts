@@ -5,6 +5,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // One retry on CI absorbs a slow machine; a test that fails twice is a real failure.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list']],
   outputDir: 'test-results',
