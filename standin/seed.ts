@@ -2,6 +2,7 @@ import { hashPasswordSync } from './passwords'
 import { DEFAULT_AVATAR, DEFAULT_AVATAR_KEY, putObject } from './oss'
 import { DEMO_USERS, type World } from './world'
 import { seedWallet } from './rest/money'
+import { seedShop } from './rest/shop'
 import { seedShopCommon } from './rest/shop-common'
 
 const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#FDE3CF"/><circle cx="48" cy="38" r="18" fill="#FD892E"/><path d="M14 92c4-20 18-30 34-30s30 10 34 30z" fill="#FD892E"/></svg>`
@@ -31,4 +32,5 @@ export function seedWorld(world: World): void {
   seedUsers(world)
   seedWallet(world)
   seedShopCommon(world)
+  seedShop(world)
 }

@@ -15,11 +15,12 @@ import { contactsRoutes } from './contacts'
 import { redRoutes } from './red'
 import { groupInviteRoutes } from './group-invite'
 import { chatRoutes } from './chat'
+import { shopRoutes } from './shop'
 import { orderRoutes } from './order'
 import { addressRoutes } from './address'
 import { shopCommonRoutes } from './shop-common'
 
-export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes, paymentRoutes, withdrawRoutes, otherPayRoutes, faceRoutes, contactsRoutes, redRoutes, groupInviteRoutes, chatRoutes, orderRoutes, addressRoutes, shopCommonRoutes]
+export const REST_AREAS: RestRoute[][] = [authRoutes, userRoutes, commonRoutes, friendRoutes, accountRoutes, groupRoutes, moneyRoutes, paymentRoutes, withdrawRoutes, otherPayRoutes, faceRoutes, contactsRoutes, redRoutes, groupInviteRoutes, chatRoutes, orderRoutes, addressRoutes, shopCommonRoutes, shopRoutes]
 
 export function allRoutes(): RestRoute[] {
   return REST_AREAS.flat()
