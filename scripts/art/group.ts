@@ -4,6 +4,8 @@
 import { hex, renderPng, segDist, writePng } from './png'
 
 const OUT = 'src/static/group/'
+// The member-grid tiles and the add button sit with the other conversation pictures.
+const CONV = 'src/static/index/conversation/'
 const grey = hex('#BBBBBB')
 const light = hex('#CCCCCC')
 const ink = hex('#333333')
@@ -22,10 +24,10 @@ function square(glyph: (x: number, y: number) => boolean) {
     return d < 0 && glyph(x, y) ? grey : null
   })
 }
-writePng(OUT + 'add_more_square.png', square((x, y) => line(x, y, 0.5, 0.3, 0.5, 0.7, 0.04) || line(x, y, 0.3, 0.5, 0.7, 0.5, 0.04)))
-writePng(OUT + 'reduce_more_square.png', square((x, y) => line(x, y, 0.3, 0.5, 0.7, 0.5, 0.04)))
+writePng(CONV + 'add_more_square.png', square((x, y) => line(x, y, 0.5, 0.3, 0.5, 0.7, 0.04) || line(x, y, 0.3, 0.5, 0.7, 0.5, 0.04)))
+writePng(CONV + 'reduce_more_square.png', square((x, y) => line(x, y, 0.3, 0.5, 0.7, 0.5, 0.04)))
 
-writePng(OUT + 'add_more.png', renderPng(64, (x, y) => (ring(x, y, 0.5, 0.5, 0.38, 0.07) || line(x, y, 0.5, 0.3, 0.5, 0.7, 0.07) || line(x, y, 0.3, 0.5, 0.7, 0.5, 0.07) ? ink : null)))
+writePng(CONV + 'add_more.png', renderPng(64, (x, y) => (ring(x, y, 0.5, 0.5, 0.38, 0.07) || line(x, y, 0.5, 0.3, 0.5, 0.7, 0.07) || line(x, y, 0.3, 0.5, 0.7, 0.5, 0.07) ? ink : null)))
 writePng(OUT + 'arrow.png', renderPng(32, (x, y) => (line(x, y, 0.38, 0.22, 0.64, 0.5, 0.1) || line(x, y, 0.64, 0.5, 0.38, 0.78, 0.1) ? light : null)))
 writePng(OUT + 'info.png', renderPng(48, (x, y) => {
   if (ring(x, y, 0.5, 0.5, 0.4, 0.07)) return hex('#999999')

@@ -9,7 +9,7 @@ const grey = hex('#C8C8C8')
 
 // Header band: red with a curved lower edge and a faint lighter arc.
 writePng(
-  'src/static/red/red_detail_bg.png',
+  'src/static/index/conversation/red/red_detail_bg.png',
   renderPng(
     750,
     (x, y) => {
@@ -24,7 +24,7 @@ writePng(
 
 // Crown: three points over a band.
 writePng(
-  'src/static/red/luck-king.png',
+  'src/static/index/conversation/luck-king.png',
   renderPng(64, (x, y) => {
     const band = y > 0.66 && y < 0.82 && x > 0.14 && x < 0.86
     const body = y > 0.3 && y <= 0.68 && x > 0.14 && x < 0.86
@@ -41,7 +41,7 @@ writePng(
 
 // A dashed-looking rounded square with a plus.
 writePng(
-  'src/static/red/add_more_square.png',
+  'src/static/index/conversation/setting/add_more_square.png',
   renderPng(96, (x, y) => {
     const r = 0.14
     const cx = Math.min(Math.max(x, 0.06 + r), 0.94 - r)

@@ -1,0 +1,25 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const root = resolve(__dirname, '../..')
+
+// Pictures whose place is fixed by name: the page must bind exactly this path and the file must be there,
+// or the picture silently goes missing.
+describe('named pictures', () => {
+  it.each([
+    ['src/pages/conversation/red-detail.vue', '/static/index/conversation/red/red_detail_bg.png'],
+    ['src/pages/conversation/red-detail.vue', '/static/index/conversation/luck-king.png'],
+    ['src/pages/conversation/chat-setting.vue', '/static/index/conversation/setting/add_more_square.png'],
+    ['src/pages/conversation/chat-setting-group.vue', '/static/index/conversation/add_more_square.png'],
+    ['src/pages/conversation/chat-setting-group.vue', '/static/index/conversation/reduce_more_square.png'],
+    ['src/pages/conversation/group/group-set-mgr.vue', '/static/index/conversation/add_more.png'],
+    ['src/pages/conversation/group/group-private-member.vue', '/static/index/conversation/add_more.png'],
+    ['src/pages/common/active-check.vue', '/static/common/img.png'],
+    ['src/pages/common/to-alipay.vue', '/static/common/back.png'],
+  ])('%s shows %s', (page, picture) => {
+    expect(readFileSync(resolve(root, page), 'utf8')).toContain(`'${picture}'`)
+    expect(existsSync(resolve(root, 'src' + picture))).toBe(true)
+  })
+})
