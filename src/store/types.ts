@@ -62,6 +62,29 @@ export interface GlobalState {
   isSdkReady: boolean
 }
 
+/** One line of the mall's cart: the record added (goods or goods detail) with its spec, count and tick. */
+export interface CartLine {
+  pid: string | number
+  cover?: string
+  name?: string
+  price?: string | number
+  checked: boolean
+  /** 1 to 10 pieces. */
+  count: number
+  sizeText: string
+  /** The spec object, sent as `size` of an order line. */
+  orderObj: Record<string, unknown>
+  [field: string]: unknown
+}
+
+export interface CartState {
+  /** Newest first. */
+  cartData: CartLine[]
+  allChecked: boolean
+  /** Sum of price × count over the checked lines, in yuan. */
+  totalPrice: number
+}
+
 /**
  * The whole store's state, one field per module. A new module (the mall's cart) adds its field here
  * and its entry to the modules map in store/index.ts.
@@ -70,6 +93,7 @@ export interface RootState {
   user: UserState
   conversation: ConversationState
   global: GlobalState
+  cart: CartState
 }
 
 /** What a sign-in endpoint answers, as the sign-in pages hand it to `login`. */

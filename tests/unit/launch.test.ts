@@ -43,6 +43,7 @@ import store from '@/store'
 import { initialUserState } from '@/store/modules/user'
 import { initialConversationState } from '@/store/modules/conversation'
 import { initialGlobalState } from '@/store/modules/global'
+import { initialCartState } from '@/store/modules/cart'
 import { kitGlobal } from '@/kit/global'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { initEmoji, launchApp, onLaunchCheck, tabGuard } from '@/launch'
@@ -63,7 +64,7 @@ beforeEach(() => {
   toasts.length = 0
   version.code = 232
   localStorage.clear()
-  store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState() })
+  store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState(), cart: initialCartState() })
   tim.signIn.mockResolvedValue({})
   kitGlobal.im = tim
   sqlite.openDatabase.mockResolvedValue(undefined)

@@ -14,6 +14,7 @@ import store from '@/store'
 import { initialUserState } from '@/store/modules/user'
 import { initialConversationState } from '@/store/modules/conversation'
 import { initialGlobalState } from '@/store/modules/global'
+import { initialCartState } from '@/store/modules/cart'
 import { kitGlobal } from '@/kit/global'
 import { $off, $on } from '@/kit/events'
 import { setStorageSync } from '@/kit/storage'
@@ -43,7 +44,7 @@ beforeEach(() => {
   heard.length = 0
   localStorage.clear()
   setStorageSync('Authorization', 'tok-1')
-  store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState() })
+  store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState(), cart: initialCartState() })
   im.markRead.mockResolvedValue({})
   kitGlobal.im = im
   listeners.forEach(({ name, h }) => $on(name, h))

@@ -25,13 +25,14 @@ import store from '@/store'
 import { initialUserState } from '@/store/modules/user'
 import { initialConversationState } from '@/store/modules/conversation'
 import { initialGlobalState } from '@/store/modules/global'
+import { initialCartState } from '@/store/modules/cart'
 import { kitGlobal } from '@/kit/global'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 
 const im = { signIn: vi.fn(), signOut: vi.fn() }
 
 function freshState() {
-  store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState() })
+  store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState(), cart: initialCartState() })
 }
 
 const payload = (over: Record<string, unknown> = {}) => ({

@@ -199,3 +199,101 @@ export interface CardHolder {
   name: string
   idCard: string
 }
+
+// ---------------------------------------------------------------------------------------------
+// Mall: categories, goods, spec rows, goods detail.
+// ---------------------------------------------------------------------------------------------
+
+/** One entry of the `classify` array of `app/shop/cert/homeData`. */
+export interface MallCategory {
+  id?: string | number
+  name?: string
+  icon?: string
+  [field: string]: unknown
+}
+
+export interface MallHomeData {
+  classify?: MallCategory[]
+  [field: string]: unknown
+}
+
+/** One spec dimension and its values. */
+export interface SpecAttribute {
+  attrName: string
+  attrSize: string[]
+}
+
+/** One row of `priceSize`: a spec object with its price and stock. */
+export interface SpecCombination {
+  jsonObject: Record<string, unknown>
+  money: string | number
+  stock: number | string
+}
+
+/** One goods row of the mall's goods lists. */
+export interface Goods {
+  pid: string | number
+  cover?: string
+  name?: string
+  isNew?: boolean
+  price?: string | number
+  priceSize?: SpecCombination[]
+  [field: string]: unknown
+}
+
+/** The answer of `app/shop/cert/shopDetail`. */
+export interface GoodsDetail extends Goods {
+  banner?: string[]
+  detail?: string
+  info?: string[]
+  postage?: number | string
+  shopSize?: SpecAttribute[]
+}
+
+// ---- Mall orders, shipping addresses, coupons ----
+
+/** `ShippingAddress`: one row of app/shop/local/addressList. */
+export interface ShippingAddress {
+  id: string | number
+  name: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  detailAddress: string
+  isDefault?: unknown
+}
+
+/** `ShopOrderLine`; the pages add `sizeText`. */
+export interface ShopOrderLine {
+  cover: string
+  proName: string
+  size: Record<string, unknown> | null
+  unitMoney: string | number
+  allMoney: string | number
+  num: number
+  sizeText?: string
+}
+
+/** `ShopOrder`: app/shop/order/orderDetail, and the rows of app/shop/order/orderList. */
+export interface ShopOrder {
+  orderId: string
+  status: number | string
+  detail?: ShopOrderLine[]
+  allNum?: number
+  allProMoney?: string | number
+  allPostage?: string | number
+  allMoney?: string | number
+  localId?: string | number | null
+  localName?: string
+  localPhone?: string
+  province?: string
+  city?: string
+  area?: string
+  localDetailAddress?: string
+  expressNum?: string
+  createTime?: string
+  payTime?: string
+  payType?: number | string
+  [field: string]: unknown
+}
