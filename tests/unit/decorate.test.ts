@@ -179,17 +179,28 @@ describe('conversation list', () => {
     expect(mgr.lastMessage.messageForShow).toBe('你好')
   })
 
-  it('hidden accounts are neither listed nor counted; muted ones are listed but not counted; pinned come first', () => {
+  it('hidden accounts are neither listed nor counted; muted ones are listed but not counted', () => {
     const { list, total } = decorateConversations([
       rec('C2C3', { unreadCount: 2 }),
       rec('C2CfriendNotify', { unreadCount: 7 }),
       { ...rec(IM.SYSTEM_CONVERSATION_ID, { unreadCount: 4 }), type: IM.CONV.SYSTEM },
       rec('GROUP9', { unreadCount: 5, messageRemindType: IM.REMIND.NO_NOTIFY }),
-      rec('C2C2', { unreadCount: 1, isPinned: true }),
       rec('C2C1', { unreadCount: 1, messageRemindType: '' }),
     ])
-    expect(list.map((c) => c.conversationID)).toEqual(['C2C2', 'C2C1', 'C2C3', 'GROUP9'])
-    expect(list.map((c) => c.messageRemindTypeBoolean)).toEqual([false, false, false, true])
-    expect(total).toBe(4)
+    expect(list.map((c) => c.conversationID)).toEqual(['C2C3', 'GROUP9', 'C2C1'])
+    expect(list.map((c) => c.messageRemindTypeBoolean)).toEqual([false, true, false])
+    expect(total).toBe(3)
+  })
+
+  it('pinned come first, ordered by conversation ID as text; the others keep the order they came in', () => {
+    const { list } = decorateConversations([
+      rec('C2C7'),
+      rec('GROUP2', { isPinned: true }),
+      rec('C2C9'),
+      rec('C2C5', { isPinned: true }),
+      rec('C2C1'),
+      rec('C2C10', { isPinned: true }),
+    ])
+    expect(list.map((c) => c.conversationID)).toEqual(['C2C10', 'C2C5', 'GROUP2', 'C2C7', 'C2C9', 'C2C1'])
   })
 })

@@ -252,9 +252,13 @@ export function decorateConversation(record: Record<string, any>): ConversationC
   return conv
 }
 
-/** Pinned first; each part ordered by conversation ID as text. */
+/**
+ * Pinned first, ordered among themselves by conversation ID as text. The others keep the IM client's
+ * order (latest activity first), so a chat that just got a message rises; the sort is stable.
+ */
 export function compareConversations(a: ConversationCell, b: ConversationCell): number {
   if (!!a.isPinned !== !!b.isPinned) return a.isPinned ? -1 : 1
+  if (!a.isPinned) return 0
   return a.conversationID < b.conversationID ? -1 : a.conversationID > b.conversationID ? 1 : 0
 }
 
