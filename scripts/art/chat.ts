@@ -3,6 +3,8 @@
 import { hex, renderPng, segDist, writePng, type Rgba } from './png'
 
 const OUT = 'src/static/chat/'
+// The pictures that other screens also name live in the shared folders.
+const CONV = 'src/static/index/conversation/'
 const ink = hex('#555555')
 const grey = hex('#BBBBBB')
 const white = hex('#FFFFFF')
@@ -35,7 +37,7 @@ const arc = (x: number, y: number, cx: number, cy: number, r: number, from: numb
 const icon = (draw: (x: number, y: number) => Rgba | null) => renderPng(72, draw)
 
 // Voice: a circle holding a speaker's sound waves.
-writePng(OUT + 'voice.png', icon((x, y) => {
+writePng(CONV + 'voice.png', icon((x, y) => {
   if (ring(x, y, 0.5, 0.5, 0.42)) return ink
   if (disc(x, y, 0.36, 0.5, 0.06)) return ink
   if (arc(x, y, 0.36, 0.5, 0.15, -0.8, 0.8)) return ink
@@ -44,7 +46,7 @@ writePng(OUT + 'voice.png', icon((x, y) => {
 }))
 
 // Keyboard: a circle holding rows of keys.
-writePng(OUT + 'keyword.png', icon((x, y) => {
+writePng(CONV + 'keyword.png', icon((x, y) => {
   if (ring(x, y, 0.5, 0.5, 0.42)) return ink
   for (const ky of [0.38, 0.5]) for (const kx of [0.3, 0.43, 0.57, 0.7]) if (box(x, y, kx - 0.04, ky - 0.035, kx + 0.04, ky + 0.035)) return ink
   if (box(x, y, 0.36, 0.59, 0.64, 0.65)) return ink
@@ -52,19 +54,14 @@ writePng(OUT + 'keyword.png', icon((x, y) => {
 }))
 
 // Emoji: a smiling face.
-writePng(OUT + 'emoji.png', icon((x, y) => {
+writePng(CONV + 'emoji.png', icon((x, y) => {
   if (ring(x, y, 0.5, 0.5, 0.42)) return ink
   if (disc(x, y, 0.36, 0.4, 0.05) || disc(x, y, 0.64, 0.4, 0.05)) return ink
   if (arc(x, y, 0.5, 0.5, 0.22, 0.5, Math.PI - 0.5)) return ink
   return null
 }))
 
-// More: a circled plus.
-writePng(OUT + 'add_more.png', icon((x, y) => {
-  if (ring(x, y, 0.5, 0.5, 0.42)) return ink
-  if (line(x, y, 0.5, 0.28, 0.5, 0.72) || line(x, y, 0.28, 0.5, 0.72, 0.5)) return ink
-  return null
-}))
+// The more icon is the conversation folder's circled plus, drawn with the group pictures.
 
 // The sticker page's button: a heart.
 writePng(OUT + 'heart.png', icon((x, y) => {
@@ -84,7 +81,7 @@ writePng(OUT + 'backspace.png', renderPng(72, (x, y) => {
 }, 72))
 
 // The add tile of the sticker grids: a dashed square with a plus.
-writePng(OUT + 'add-img.png', renderPng(120, (x, y) => {
+writePng('src/static/common/add-img.png', renderPng(120, (x, y) => {
   if (line(x, y, 0.5, 0.3, 0.5, 0.7, 0.05) || line(x, y, 0.3, 0.5, 0.7, 0.5, 0.05)) return grey
   const edge = roundRect(x, y, 0.06, 0.06, 0.94, 0.94, 0.1, 0.03)
   if (edge) {
@@ -94,8 +91,9 @@ writePng(OUT + 'add-img.png', renderPng(120, (x, y) => {
   return null
 }))
 
-// The recording box's picture: a microphone with sound waves, drawn white on the dark box.
-writePng(OUT + 'recording.png', renderPng(120, (x, y) => {
+// The recording box's picture: a microphone with sound waves, drawn white on the dark box. A still
+// picture under the animated name the bar asks for.
+writePng(CONV + 'recording.gif', renderPng(120, (x, y) => {
   if (filledRound(x, y, 0.4, 0.18, 0.6, 0.6, 0.1)) return white
   if (arc(x, y, 0.5, 0.45, 0.2, 0.1, Math.PI - 0.1, 0.05)) return white
   if (line(x, y, 0.5, 0.65, 0.5, 0.78, 0.05) || line(x, y, 0.38, 0.8, 0.62, 0.8, 0.05)) return white
@@ -145,7 +143,7 @@ writePng(OUT + 'more-idcard.png', tile(purple, (x, y) => {
 }))
 
 // The everyone entry of the member picker: three heads on an orange tile.
-writePng(OUT + 'at-all.png', tile(theme, (x, y) => {
+writePng('src/static/index/message/my-group.png', tile(theme, (x, y) => {
   for (const [cx, cy, r] of [[0.32, 0.42, 0.07], [0.68, 0.42, 0.07], [0.5, 0.38, 0.09]] as const) {
     if (disc(x, y, cx, cy, r)) return true
   }
