@@ -11,7 +11,7 @@ import { checkPayPassword } from './account'
 import { addressesOf, type AddressRow } from './address'
 import { recordTime, walletOf } from './money'
 import { ok, Refused, type RestRoute } from './registry'
-import { orderGoods } from './order-goods'
+import { shopOf } from './shop'
 
 /** Money record kind of a mall purchase (the wallet filter lists it under 全部类型). */
 export const PURCHASE_RECORD_KIND = 13
@@ -143,12 +143,6 @@ export function ordersOf(world: World): Orders {
   }
 }
 
-function sameSpec(row: Record<string, unknown>, wanted: Record<string, unknown>): boolean {
-  const keys = Object.keys(row)
-  if (keys.length !== Object.keys(wanted).length) return false
-  return keys.every((k) => String(row[k]) === String(wanted[k]))
-}
-
 function wholePieces(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,3}$/.test(v.trim()) ? Number(v) : NaN
   if (!Number.isSafeInteger(n) || n < 1) throw new Refused('购买数量错误')
@@ -156,38 +150,36 @@ function wholePieces(v: unknown): number {
   return n
 }
 
+/** The lines of a new order, priced from the goods' spec rows; their pieces are taken out of stock. */
 function buildLines(world: World, pros: unknown): { lines: OrderLineRow[]; postageCents: number } {
   if (!Array.isArray(pros) || pros.length === 0) throw new Refused('请选择需要结算的商品!')
   if (pros.length > MAX_ORDER_LINES) throw new Refused('商品过多，请分别下单')
+  const shop = shopOf(world)
   const lines: OrderLineRow[] = []
   let postageCents = 0
   const perGoods = new Map<string, number>()
   for (const p of pros) {
     const entry = (p && typeof p === 'object' ? p : {}) as Record<string, unknown>
-    const pid = typeof entry.proId === 'string' || typeof entry.proId === 'number' ? String(entry.proId) : ''
-    const goods = pid ? orderGoods(world, pid) : null
+    const goods = shop.find(entry.proId)
     if (!goods) throw new Refused('商品不存在')
     const num = wholePieces(entry.num)
-    const wanted = entry.size && typeof entry.size === 'object' && !Array.isArray(entry.size) ? (entry.size as Record<string, unknown>) : {}
-    let unitCents: number | null
-    let size: Record<string, string> = {}
-    let stock = Infinity
-    if (goods.specs.length) {
-      const row = goods.specs.find((s) => sameSpec(s.jsonObject, wanted))
-      if (!row) throw new Refused('商品规格不存在')
-      unitCents = toCents(row.money)
-      size = Object.fromEntries(Object.entries(row.jsonObject).map(([k, v]) => [k, String(v)]))
-      stock = row.stock
-    } else {
-      unitCents = toCents(goods.price)
-    }
+    const row = shop.spec(goods.pid, entry.size)
+    if (!row) throw new Refused('商品规格不存在')
+    const unitCents = toCents(row.money)
     if (unitCents === null) throw new Refused('商品价格错误')
-    const total = (perGoods.get(pid) ?? 0) + num
+    const total = (perGoods.get(goods.pid) ?? 0) + num
     if (total > MAX_LINE_PIECES) throw new Refused('同类商品最多可购买10件,如有需要请分别下单')
-    perGoods.set(pid, total)
-    if (num > stock) throw new Refused('库存不足')
+    perGoods.set(goods.pid, total)
     postageCents = Math.max(postageCents, toCents(goods.postage ?? 0) ?? 0)
-    lines.push({ pid, cover: goods.cover, proName: goods.name, size, unitCents, num })
+    lines.push({ pid: goods.pid, cover: goods.cover, proName: goods.name, size: { ...row.jsonObject }, unitCents, num })
+  }
+  const taken: OrderLineRow[] = []
+  for (const l of lines) {
+    if (!shop.takeStock(l.pid, l.size, l.num)) {
+      for (const t of taken) shop.returnStock(t.pid, t.size, t.num)
+      throw new Refused('库存不足')
+    }
+    taken.push(l)
   }
   return { lines, postageCents }
 }
@@ -287,6 +279,8 @@ export const orderRoutes: RestRoute[] = [
       const order = ownOrder(world, userId!, body.orderId)
       if (order.status !== 1) throw new Refused('订单状态已变更')
       order.status = 5
+      const shop = shopOf(world)
+      for (const l of order.lines) shop.returnStock(l.pid, l.size, l.num)
       return ok(true)
     },
   },

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { walletOf } from '../../standin/rest/money'
 import { ordersOf } from '../../standin/rest/order'
-import { extraGoods } from '../../standin/rest/order-goods'
+import { shopOf, type ShopGoods } from '../../standin/rest/shop'
 import { hashPasswordSync } from '../../standin/passwords'
 import { loginSecret, post } from './helpers/envelope'
 
@@ -18,18 +18,23 @@ beforeAll(async () => {
 afterAll(() => s.close())
 beforeEach(() => {
   s.reset()
-  extraGoods(s.world).set('G1', {
-    pid: 'G1',
-    name: '保温杯',
-    cover: '/static/x.png',
-    price: '19.90',
-    postage: '5.00',
-    specs: [
-      { jsonObject: { 颜色: '红', 容量: '500' }, money: '19.90', stock: 20 },
-      { jsonObject: { 颜色: '蓝', 容量: '500' }, money: '21.05', stock: 2 },
-    ],
-  })
-  extraGoods(s.world).set('G2', { pid: 'G2', name: '筷子', cover: '/static/y.png', price: '3.30', specs: [] })
+  const base = { cateId: '1', isNew: false, detail: '', banner: [], info: [], shopSize: [] }
+  const goods: ShopGoods[] = [
+    {
+      ...base,
+      pid: 'G1',
+      name: '保温杯',
+      cover: '/static/x.png',
+      price: '19.90',
+      postage: 5,
+      priceSize: [
+        { jsonObject: { 颜色: '红', 容量: '500' }, money: '19.90', stock: 20 },
+        { jsonObject: { 颜色: '蓝', 容量: '500' }, money: '21.05', stock: 2 },
+      ],
+    },
+    { ...base, pid: 'G2', name: '筷子', cover: '/static/y.png', price: '3.30', postage: 0, priceSize: [{ jsonObject: {}, money: '3.30', stock: 99 }] },
+  ]
+  for (const g of goods) shopOf(s.world).put(g)
 })
 
 async function signIn(phone = '13800000001'): Promise<string> {
@@ -166,7 +171,10 @@ describe('orders', () => {
     const act = (op: string, orderId: string) => post(s, `app/shop/order/${op}`, { orderId }, token)
     expect((await act('delOrder', ids[0])).message).toBe('该订单不能删除')
     expect((await act('confirmOrder', ids[0])).message).toBe('订单状态已变更')
+    const stock = () => shopOf(s.world).spec('G2', {})!.stock
+    const before = stock()
     expect((await act('cancelOrder', ids[0])).status).toBe(200)
+    expect(stock()).toBe(before + 1)
     expect((await act('confirmOrder', ids[1])).status).toBe(200)
     expect((await act('cancelOrder', ids[1])).message).toBe('订单状态已变更')
     expect(await list(4)).toEqual([ids[1]])

@@ -79,13 +79,8 @@ export function tabStatus(statusSub: number): number | null {
   return statusSub >= 1 && statusSub <= 4 ? statusSub : null
 }
 
-/** `sizeText`: for each key in order a blank, the key, ":" and the value; an empty or missing object gives "". */
-export function sizeText(spec: unknown): string {
-  if (!spec || typeof spec !== 'object') return ''
-  return Object.entries(spec as Record<string, unknown>)
-    .map(([k, v]) => ` ${k}:${v === undefined || v === null ? '' : String(v)}`)
-    .join('')
-}
+/** `sizeText`, the one rule of the mall's spec texts. */
+export { sizeText } from '../home/rules'
 
 function part(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
