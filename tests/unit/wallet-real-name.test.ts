@@ -52,6 +52,14 @@ describe('real-name check', () => {
     expect(log).toEqual([])
   })
 
+  test('both fields empty: the submit shows both messages', async () => {
+    w = await mountPage(RealName)
+    await submit('', '')
+    expect(w.text()).toContain('请输入正确的真实姓名')
+    expect(w.text()).toContain('请输入正确的身份证号码')
+    expect(log).toEqual([])
+  })
+
   type Case = { name: string; set: () => void; log: string[] }
   const cases: Case[] = [
     {
