@@ -162,10 +162,13 @@ describe('live arrival', () => {
     vm.msgList = loaded(3)
     vm.redShow = true
     $emit('newMsg', [msg(2001), msg(2002)])
-    vm.redShow = false
+    expect(vm.msgList).toHaveLength(3)
     vm.onListScroll(-500)
+    vm.redShow = false
     $emit('newMsg', [msg(2003)])
     expect(vm.msgList).toHaveLength(3)
+    // A scroll report near the end shows what is held, popup or not.
+    vm.redShow = true
     vm.onListScroll(-100)
     expect(vm.msgList.map((m: any) => m.ID).slice(0, 4)).toEqual(['m2003', 'm2002', 'm2001', 'm1000'])
     expect(vm.newMsgList).toEqual([])
