@@ -298,8 +298,11 @@ describe('voice and stickers', () => {
     // Another voice stops the mark of the first.
     vm.doAudio({ url: 'b.aac', index: 1 })
     expect(first.playAudio).toHaveBeenLastCalledWith(false)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     fake.player.handlers.error({ message: 'unsupported' })
     await flushPromises()
+    expect(logged).toHaveBeenCalledWith(expect.any(String), 'unsupported')
+    logged.mockRestore()
     expect(second.playAudio).toHaveBeenLastCalledWith(false)
     expect(document.body.textContent).toContain('该音频暂不支持播放')
   })
