@@ -148,11 +148,15 @@ describe('sending text', () => {
     ['socket closed', null],
   ])('a refusal "%s" shows %s', async (message, toast) => {
     mountBar()
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     h.tim.sendMessage.mockRejectedValueOnce({ code: 1, message })
     await type('hi')
     await wrapper.vm.sendMsg()
     await flushPromises()
     expect(h.toasts).toEqual(toast ? [toast] : [])
+    // A failed IM call is a warning in the log, whatever the user is told.
+    expect(logged).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message }))
+    logged.mockRestore()
   })
 
   it('a failed sticker send shows nothing', async () => {
