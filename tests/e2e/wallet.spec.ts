@@ -173,6 +173,7 @@ test('an unverified user is sent to the real-name check, passes the face check a
 
   await seen(page.getByRole('button', { name: '下一步' })).click()
   await expect(text(page, '请输入正确的真实姓名')).toBeVisible()
+  await expect(text(page, '请输入正确的身份证号码')).toBeVisible()
   await shot(page, '/tmp/wallet-real-name.png')
   await seen(page.getByPlaceholder('请输入真实姓名')).fill('周老三')
   await seen(page.getByPlaceholder('请输入身份证号码')).fill('123')
