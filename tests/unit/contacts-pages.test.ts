@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
+import { existsSync } from 'node:fs'
 import { mountPage, firePageEvent } from './helpers/page'
 
 const h = vi.hoisted(() => ({
@@ -75,6 +76,7 @@ import CommonSearch from '@/pages/common/common-search.vue'
 import CreateGroup from '@/pages/address-book/create-group.vue'
 import SearchHome from '@/pages/common/search-home.vue'
 import AddGroup, { SCAN_HOLD } from '@/pages/address-book/add-group.vue'
+import NewFriendList from '@/pages/home/new-friend/list.vue'
 import StrangerDetail from '@/pages/home/add-friend/user-detail.vue'
 import Tools from '@/common/utils/tools'
 import { closeModal, showModal } from '@/kit/feedback'
@@ -479,5 +481,44 @@ describe('group creation', () => {
     await flushPromises()
     expect(h.dispatches).toEqual([])
     expect(w!.vm.type).toBe(2)
+  })
+})
+
+describe('pictures', () => {
+  const srcs = (wr: VueWrapper<any>) => wr.findAll('img').map((i) => i.attributes('src'))
+
+  it.each([
+    ['contacts tab', async () => mountPage(Contact), ['/static/index/home/add.png', '/static/index/home/search.png', '/static/index/message/new-friend.png', '/static/index/message/my-group.png', '/static/index/message/blacklist.png']],
+    ['add menu', async () => mountPage(AddGroup), ['/static/index/message/add-group/create-group.png', '/static/index/message/add-group/group-search.png', '/static/index/message/add-group/group-scan.png']],
+    ['friend requests', async () => mountPage(NewFriendList), ['/static/index/home/search.png']],
+    ['friend search', async () => mountPage(SearchHome), ['/static/index/home/search.png']],
+    ['search by ID', async () => {
+      h.tim.getUserProfiles.mockResolvedValue({ data: [{ userID: '100000002', nick: '阿青', avatar: 'a.png' }] })
+      return mountPage(CommonSearch, { userId: '100000002' })
+    }, ['/static/index/home/search.png', '/static/common/add-friend.png']],
+    ['group creation, step 2', async () => {
+      h.tim.getFriends.mockResolvedValue({ data: [] })
+      const page = await mountPage(CreateGroup)
+      page.vm.groupRadioValueList = ['100000002,0']
+      page.vm.createGroup()
+      return page
+    }, ['/static/common/pic_photo.png']],
+  ])('%s shows the pictures where the screen names them', async (_n, open, want) => {
+    h.tim.getFriends.mockResolvedValue({ data: [] })
+    h.request.mockResolvedValue([])
+    w = await open()
+    await flushPromises()
+    const shown = srcs(w)
+    for (const src of want) {
+      expect(shown).toContain(src)
+      expect(existsSync('src' + src)).toBe(true)
+    }
+  })
+
+  it('the contacts tab lies on the common page background', async () => {
+    h.tim.getFriends.mockResolvedValue({ data: [] })
+    w = await mountPage(Contact)
+    expect(w.find('.contact-page').attributes('style')).toContain('/static/common/common-back.png')
+    expect(existsSync('src/static/common/common-back.png')).toBe(true)
   })
 })
