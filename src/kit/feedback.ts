@@ -5,6 +5,7 @@
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import { rpx } from './device'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -85,6 +86,8 @@ export interface ModalOptions {
   cancelColor?: string
   /** The confirm button turns busy and the modal stays open until `closeModal` is called. */
   holdOnConfirm?: boolean
+  /** Width in layout units (750 = the app's width); the kit's own width when absent. */
+  width?: number
 }
 
 export interface ModalResult {
@@ -105,6 +108,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   releaseHeldConfirm(false)
   return new Promise((resolve) => {
     showDialog({
+      width: opts.width ? `${rpx(opts.width)}px` : undefined,
       title: opts.title || undefined,
       message: opts.content ?? '',
       showCancelButton: opts.showCancel !== false,

@@ -32,7 +32,7 @@ export function deepCopy<T>(v: T): T {
  * open until the page calls `closeConfirm`. Resolves true on confirm.
  */
 export async function askConfirm(content: string): Promise<boolean> {
-  const r = await showModal({ content, confirmColor: THEME, holdOnConfirm: true })
+  const r = await showModal({ content, confirmColor: THEME, holdOnConfirm: true, width: 580 })
   return r.confirm
 }
 
