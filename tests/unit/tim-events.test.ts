@@ -93,7 +93,18 @@ describe('ready and not ready', () => {
     fake.getMyProfile.mockReturnValue(new Promise((r) => (profileArrives = r)))
     fake.getBlacklist.mockResolvedValue({ data: ['100000003'] })
     store.commit('setSdkReady', false)
+    const readyWhenAsked: boolean[] = []
+    fake.getMyProfile.mockImplementationOnce(() => {
+      readyWhenAsked.push(store.state.global.isSdkReady)
+      return new Promise((r) => (profileArrives = r))
+    })
+    fake.getBlacklist.mockImplementationOnce(async () => {
+      readyWhenAsked.push(store.state.global.isSdkReady)
+      return { data: ['100000003'] }
+    })
     fake.fire(IM.EVENT.READY, undefined)
+    // Profile and blacklist are asked for first, then the client is marked ready in the same step.
+    expect(readyWhenAsked).toEqual([false, false])
     expect(store.state.global.isSdkReady).toBe(true)
     await flush()
     expect(store.state.user.blacklist).toEqual(['100000003'])

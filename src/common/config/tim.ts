@@ -58,16 +58,24 @@ export function refreshFriendCount(): Promise<void> {
 
 type Handler = (event: { name: string; data: any }) => void
 
+/** Calls an IM operation now; a throw becomes a rejection, so the caller handles both alike. */
+function ask(op: () => unknown): Promise<any> {
+  try {
+    return Promise.resolve(op())
+  } catch (e) {
+    return Promise.reject(e)
+  }
+}
+
 /** The handlers every IM event of the app goes through; registered once and kept for the process. */
 export function imHandlers(client: any): Record<string, Handler> {
   return {
     [IM.EVENT.READY]: () => {
-      Promise.resolve()
-        .then(() => client.getMyProfile())
+      // Both reads are asked for before the client is marked ready; their answers land later.
+      ask(() => client.getMyProfile())
         .then((res: any) => store.commit('updateMyInfo', res?.data ?? {}))
         .catch((e: unknown) => console.log('获取个人资料失败', e))
-      Promise.resolve()
-        .then(() => client.getBlacklist())
+      ask(() => client.getBlacklist())
         .then((res: any) => store.commit('setBlacklist', blockedIds(res?.data)))
         .catch((e: unknown) => console.log('获取黑名单失败', e))
       store.commit('setSdkReady', true)
