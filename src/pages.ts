@@ -102,7 +102,7 @@ const PATHS: [string, string][] = [
   // sign-in, update and web views
   ['pages/login/welcome-login', '欢迎登录账号'],
   ['pages/login/code-login', '验证码登录'],
-  ['pages/common/code', ''],
+  ['pages/common/code', '接收验证码'],
   ['pages/login/register', '注册'],
   ['pages/login/set-message', '设置账号信息'],
   ['pages/login/forget', '忘记密码'],

@@ -53,6 +53,14 @@ describe('page table', () => {
     ])
   })
 
+  it('names the sign-in pages', () => {
+    expect(
+      ['login/welcome-login', 'login/code-login', 'common/code', 'login/register', 'login/set-message', 'login/forget', 'login/set-password'].map(
+        (p) => pageRow('pages/' + p)?.title,
+      ),
+    ).toEqual(['欢迎登录账号', '验证码登录', '接收验证码', '注册', '设置账号信息', '忘记密码', '设置新密码'])
+  })
+
   it('turns pull-down on for three pages and sets the indicators', () => {
     expect(paths((p) => p.pullDownRefresh)).toEqual(['pages/home/new-friend/list', 'pages/index/contact', 'pages/index/me'])
     expect(Object.fromEntries(pages.filter((p) => p.pullDownIndicator).map((p) => [p.path, p.pullDownIndicator]))).toEqual({
