@@ -30,8 +30,8 @@ writePng('src/static/index/person/address/choose.png', renderPng(64, (x, y) => (
 
 // A pencil over a line.
 writePng('src/static/cart/cart-list/editor.png', renderPng(64, (x, y) => {
-  if (line(x, y, 0.3, 0.7, 0.72, 0.28, 0.14)) return grey
-  if (line(x, y, 0.2, 0.86, 0.8, 0.86, 0.06)) return grey
+  if (line(x, y, 0.28, 0.66, 0.7, 0.24, 0.16)) return hex('#666666')
+  if (line(x, y, 0.16, 0.86, 0.84, 0.86, 0.08)) return hex('#666666')
   return null
 }))
 
