@@ -68,7 +68,7 @@ describe('request envelope', () => {
 })
 
 describe('login password cipher', () => {
-  it.each(['Tovalen123', '密码Pass!', ''])('decrypts %j with the login private key only', (pwd) => {
+  it.each(['Tovalen123', '密码Pass!', '', 'pw🍊𠮷', 'é'])('decrypts %j with the login private key only', (pwd) => {
     const c = encryptedByLogin(pwd)
     expect(c).toMatch(BASE64)
     expect(rsaDecrypt(keys.login.privateKeyPem, c)).toBe(pwd)

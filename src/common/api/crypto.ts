@@ -54,6 +54,37 @@ function rsaFor(publicKey: string): JSEncrypt {
   return rsa
 }
 
+/** The cipher library's public key: its modulus (a big-integer object) and its raw encrypt with a padding hook. */
+interface LibraryKey {
+  n?: { bitLength(): number; constructor: new (bytes: number[]) => unknown }
+  encrypt(text: string, pad: (text: string, size: number) => unknown): string | null
+}
+
+/**
+ * The PKCS#1 v1.5 encryption block (00 02, non-zero random bytes, 00, message) over the message's UTF-8
+ * bytes. The library's own padding encodes UTF-16 units one by one, which turns a character outside
+ * the basic plane (an emoji in a password) into bytes that are not UTF-8 at all.
+ */
+function encryptionBlock(message: Uint8Array, size: number): number[] {
+  const block = new Array<number>(size).fill(0)
+  block[1] = 2
+  const padEnd = size - message.length - 1
+  const random = new Uint8Array(1)
+  for (let i = 2; i < padEnd; i++) {
+    do globalThis.crypto.getRandomValues(random)
+    while (random[0] === 0)
+    block[i] = random[0]
+  }
+  block.splice(padEnd + 1, message.length, ...message)
+  return block
+}
+
+function hexToBytes(hex: string): Uint8Array {
+  const out = new Uint8Array(hex.length >> 1)
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16)
+  return out
+}
+
 /**
  * RSAES-PKCS1-v1_5 of the text's UTF-8 bytes, as standard Base64.
  * The length is checked here in bytes: the cipher library counts characters and would otherwise cut a
@@ -62,13 +93,15 @@ function rsaFor(publicKey: string): JSEncrypt {
 export function rsaEncrypt(publicKey: string, text: string): string {
   if (!publicKey) throw new Error('RSA public key not configured')
   const rsa = rsaFor(publicKey)
-  const key = rsa.getKey() as unknown as { n?: { bitLength(): number } }
+  const key = rsa.getKey() as unknown as LibraryKey
   const modulusBytes = key.n ? (key.n.bitLength() + 7) >> 3 : 0
   if (!modulusBytes) throw new Error('RSA public key unreadable')
-  if (new TextEncoder().encode(text).length > modulusBytes - 11) throw new Error('text too long for RSA')
-  const out = rsa.encrypt(text)
-  if (typeof out !== 'string' || !out) throw new Error('RSA encryption failed')
-  return out
+  const message = new TextEncoder().encode(text)
+  if (message.length > modulusBytes - 11) throw new Error('text too long for RSA')
+  const BigInteger = key.n!.constructor
+  const hex = key.encrypt(text, (_text, size) => new BigInteger(encryptionBlock(message, size)))
+  if (typeof hex !== 'string' || !hex) throw new Error('RSA encryption failed')
+  return bytesToBase64(hexToBytes(hex))
 }
 
 /** AES-128-ECB with PKCS#7 padding over the UTF-8 text; the 16 key characters' bytes are the key. */
