@@ -20,5 +20,7 @@ const run = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-run('npx', ['vite', 'build', '--logLevel', 'warn'])
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium })
+// A folder of its own may be named, so a run is not disturbed by another build of dist/.
+const dist = process.env.TOVALEN_E2E_DIST || 'dist'
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'])
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium, TOVALEN_E2E_DIST: dist })

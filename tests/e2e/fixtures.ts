@@ -11,7 +11,7 @@ export const test = base.extend<{ app: Standin; open: (page?: Page) => Promise<P
     async ({}, use, workerInfo) => {
       const s = await startStandin({
         quiet: true,
-        distDir: resolve('dist'),
+        distDir: resolve(process.env.TOVALEN_E2E_DIST || 'dist'),
         dataDir: resolve('.standin'),
         port: 0,
       })
