@@ -42,7 +42,7 @@ test('a stored valid token launches into the mall tab, signed in to IM', async (
   await expect.poll(() => route(page)).toBe('#/pages/index/home')
   await expect.poll(() => online(app)).toContain(USER_ID)
   expect(await page.evaluate(() => localStorage.getItem('tovalen:Authorization'))).not.toBeNull()
-  await expect(page.getByText('商城', { exact: true })).toBeVisible()
+  await expect(page.getByRole('tab', { name: '商城' })).toBeVisible()
 })
 
 test('a token the service no longer knows signs out and shows the reason on the welcome page', async ({ page, app, open }) => {
