@@ -45,7 +45,7 @@ function order(fields: Record<string, unknown> = {}) {
 }
 const PAID = { status: 2, localId: '3', localName: '张三', localPhone: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', localDetailAddress: '科技路1号', payTime: '2024-03-05 09:08:00', payType: 2 }
 
-async function openOrder(rec: Record<string, unknown>) {
+async function openOrder(rec: unknown) {
   answer('app/shop/order/orderDetail', rec)
   w = await mountPage(ConfirmOrder, { orderId: 'O1' }, { global })
 }
