@@ -51,8 +51,13 @@ function setPayPassword(app: Standin, who: Who) {
 async function openChat(page: Page, title: string) {
   await text(page, '消息').click()
   await expect.poll(() => route(page)).toBe('#/pages/index/message')
-  await seen(page.locator('.message-tab__list').getByText(title, { exact: true })).click()
-  await expect.poll(() => route(page)).toBe('#/pages/conversation/chat-main')
+  // A tap while the IM client is still syncing only toasts, so tap again until the chat opens.
+  await expect(async () => {
+    if ((await route(page)) !== '#/pages/conversation/chat-main') {
+      await seen(page.locator('.message-tab__list').getByText(title, { exact: true })).click({ timeout: 2000 })
+    }
+    await expect.poll(() => route(page), { timeout: 2000 }).toBe('#/pages/conversation/chat-main')
+  }).toPass({ timeout: 20_000 })
 }
 
 async function more(page: Page, entry: string) {
