@@ -66,6 +66,8 @@ test('a new address is added with the region picker and listed in the book', asy
   await expect(form.getByPlaceholder('请选择')).toHaveValue('浙江省杭州市西湖区')
   await form.getByPlaceholder('请输入').nth(2).fill('科技路1号')
   await form.getByRole('switch').click()
+  await expect(form.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+  await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: '/tmp/orders-address-form.png' })
   await text(page, '保存地址').click()
   await toast(page, '操作成功')
@@ -137,6 +139,7 @@ test('an order from a goods detail gets its address from the book, is paid from 
   await expect(card).toContainText('等待发货')
   await expect(card).toContainText('实付款:￥' + total)
   await expect(card.getByRole('button')).toHaveCount(0)
+  await expect(card).toBeInViewport({ ratio: 1 })
   await page.screenshot({ path: '/tmp/orders-list.png' })
 })
 
@@ -184,4 +187,35 @@ test('search keeps each keyword once, newest first, and lists the matching goods
   await page.goBack()
   await expect(seen(page.getByTestId('search-history')).locator('.search-chip')).toHaveText(['耳机', '卫衣'])
   await page.screenshot({ path: '/tmp/orders-search.png' })
+})
+
+test('an unpaid order is cancelled from 待支付 after the question; the coupons tabs list the coupons', async ({ page, app, open }) => {
+  await signedIn(page, app, open)
+  const token = (await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone: '13800000001', password: loginSecret(app, 'Tovalen123'), device: 'e2e2', unionId: '' })).data.token
+  const spec = (await post(app, 'app/shop/cert/shopDetail', { pid: '1002' }, token)).data.priceSize[0].jsonObject
+  expect((await post(app, 'app/shop/order/createOrder', { localId: null, pros: [{ proId: '1002', num: 1, size: spec }] }, token)).status).toBe(200)
+
+  await toMe(page)
+  await text(page, '待支付').click()
+  const pane = seen(page.getByTestId('orders-pane-1'))
+  await pane.getByRole('button', { name: '取消订单' }).click()
+  await expect(text(page, '确定要取消该订单吗?')).toBeVisible()
+  await page.screenshot({ path: '/tmp/orders-cancel.png' })
+  await seen(page.locator('.hold-modal-confirm')).click()
+  await toast(page, '订单取消成功!')
+  await expect(pane.getByText('暂无数据')).toBeVisible()
+  await seen(page.getByRole('tab', { name: '全部' })).click()
+  await expect(seen(page.getByTestId('orders-pane-0').getByTestId('order-card'))).toContainText('交易关闭')
+
+  await page.goBack()
+  await text(page, '我的卡券').click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/more/red-coupon')
+  const names = ['满100减10', '全场9折', '包邮券']
+  await expect(seen(page.getByTestId('coupon-pane-0')).getByTestId('coupon-row')).toHaveText(names)
+  await seen(page.getByRole('tab', { name: '折扣券' })).click()
+  await expect(seen(page.getByTestId('coupon-pane-1')).getByTestId('coupon-row')).toHaveText(names)
+  await expect(seen(page.getByRole('tab', { name: '折扣券' }))).toHaveAttribute('aria-selected', 'true')
+  await expect(seen(page.getByTestId('coupon-pane-1'))).toBeInViewport({ ratio: 1 })
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: '/tmp/orders-coupons.png' })
 })
