@@ -74,7 +74,7 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await expect.poll(() => route(page)).toBe('#/pages/home/detail')
   await expect(seen(page.getByTestId('chosen-spec'))).toHaveText(' 口味:美式')
   await expect(seen(page.getByTestId('address-text'))).toHaveText('登录后选择送达地址')
-  await expect(seen(page.getByTestId('banner-counter'))).toHaveText(/^\d  \/ 3$/)
+  await expect(seen(page.getByTestId('banner-counter'))).toHaveText(/^\d {2}\/ 3$/)
 
   await text(page, '加入购物车').click()
   const sheet = seen(page.getByTestId('spec-sheet'))

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { shopOf } from '../../standin/rest/shop'
-import { loginSecret, post } from './helpers/envelope'
+import { loginSecret, post, type Answer } from './helpers/envelope'
 
 let s: Standin
 
@@ -69,7 +69,7 @@ describe('goods detail, favourites and footprints', () => {
     const token = await signIn()
     for (const pid of ['1001', '1002', '1001']) await post(s, 'app/shop/cert/shopDetail', { pid }, token)
     await post(s, 'app/shop/cert/shopDetail', { pid: '1003' })
-    const pids = (r: { data: { content: { pid: string }[] } }) => r.data.content.map((g) => g.pid)
+    const pids = (r: Answer) => (r.data.content as { pid: string }[]).map((g) => g.pid)
     expect(pids(await post(s, 'app/shop/cert/footprintList', { page: 1, size: 10 }, token))).toEqual(['1001', '1002'])
 
     expect((await post(s, 'app/shop/cert/shopStar', { pid: '1005' }, token)).data).toEqual({ isStar: true })
