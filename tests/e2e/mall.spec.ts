@@ -29,6 +29,18 @@ async function openRoute(page: Page, url: string) {
   }, url)
 }
 
+/** Drags a finger down from (x, y) by `dy` px, holding before release; `during` runs while held. */
+async function pullDown(page: Page, x: number, y: number, dy: number, during: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
+  await touch('touchStart', y)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y + (dy * i) / 10)
+  await during()
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
 const card = (page: Page, name: string) => seen(page.locator('.home-card').filter({ hasText: name }))
 
 test('a guest browses the mall tab, a category and a goods detail, picks a spec and is sent to sign in', async ({ page, open }) => {
@@ -41,7 +53,7 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await page.screenshot({ path: '/tmp/mall-home.png' })
 
   // Scrolling on loads the later pages until the short last one ends the list.
-  const scroller = seen(page.getByTestId('home-scroll'))
+  const scroller = page.locator('.kit-layer[data-page="pages/index/home"] .kit-scroll')
   const bar = seen(page.getByTestId('home-bar'))
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
   await expect(async () => {
@@ -52,6 +64,13 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await expect(bar).toHaveCSS('background-color', 'rgb(245, 245, 245)')
   await seen(page.getByRole('button', { name: '回到顶部' })).click()
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+
+  // A pull past the distance refreshes from page 1: the later pages are gone until scrolled to again.
+  await pullDown(page, 180, 300, 400, async () => {
+    await expect(text(page, '释放更新')).toBeVisible()
+  })
+  await expect(page.locator('.home-card')).toHaveCount(10)
+  await expect(card(page, '新鲜红富士苹果 5斤装')).toBeVisible()
 
   // A guest's cart button opens the welcome page.
   await seen(card(page, '婴儿宽口径奶瓶').getByRole('button', { name: '加入购物车' })).click()
@@ -100,6 +119,7 @@ test('a signed-in user fills the cart from a card and a detail; the total follow
 
   await openRoute(page, '/pages/home/detail?pid=1008')
   await expect(seen(page.getByTestId('chosen-spec'))).toHaveText(' 颜色:红色 尺码:S')
+  await page.screenshot({ path: '/tmp/mall-detail.png' })
   await text(page, '立即购买').click()
   const sheet = seen(page.getByTestId('spec-sheet'))
   await sheet.getByText('蓝色', { exact: true }).click()
