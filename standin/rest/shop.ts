@@ -69,7 +69,7 @@ export interface Shop {
   all(): ShopGoods[]
   /** The goods of a pid (a number is taken by its text), or null. */
   find(pid: unknown): ShopGoods | null
-  /** The spec row of a goods that the spec object names exactly, or null. */
+  /** The spec row of a goods that a spec object names exactly, or null. */
   spec(pid: unknown, jsonObject: unknown): SpecRow | null
   /** Takes pieces out of a row's stock; false (and nothing taken) when the row lacks them. */
   takeStock(pid: unknown, jsonObject: unknown, pieces: number): boolean

@@ -127,7 +127,7 @@ test('a signed-in user fills the cart from a card and a detail; the total follow
   await expect(seen(page.getByTestId('chosen-spec'))).toHaveText(' 颜色:蓝色 尺码:M')
   await sheet.getByRole('button', { name: '增加' }).click()
   await sheet.getByRole('button', { name: '增加' }).click()
-  // Closing the sheet keeps the spec and the quantity for the next opening.
+  // Closing the sheet keeps the chosen spec and the quantity for the next opening.
   await page.mouse.click(180, 100)
   await expect(sheet).toBeHidden()
   await text(page, '加入购物车').click()

@@ -32,7 +32,7 @@ export function goodsTitle(goods: { name?: unknown; isNew?: unknown }): string {
   return goods.isNew === true ? NEW_TAG_ROOM + name : name
 }
 
-/** " key:value" for every key of the spec object, in its order; anything but an object gives "". */
+/** " key:value" for every key of a spec object, in its order; anything but an object gives "". */
 export function sizeText(spec: unknown): string {
   if (!spec || typeof spec !== 'object' || Array.isArray(spec)) return ''
   let text = ''
