@@ -94,6 +94,9 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await expect(seen(page.getByTestId('chosen-spec'))).toHaveText(' 口味:美式')
   await expect(seen(page.getByTestId('address-text'))).toHaveText('登录后选择送达地址')
   await expect(seen(page.getByTestId('banner-counter'))).toHaveText(/^\d {2}\/ 3$/)
+  // The title bar stays at the top while the detail pictures scroll under it.
+  await page.locator('.kit-layer[data-page="pages/home/detail"] .kit-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(seen(page.getByRole('button', { name: '返回' }))).toBeInViewport()
 
   await text(page, '加入购物车').click()
   const sheet = seen(page.getByTestId('spec-sheet'))
