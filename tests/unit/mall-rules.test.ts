@@ -113,12 +113,13 @@ describe('stepQuantity', () => {
 })
 
 describe('defaultAddress', () => {
-  const a = (id: string, isDefault: boolean) => ({ id, province: '广东省', city: '深圳市', area: '南山区', detailAddress: `科技园${id}号`, isDefault })
+  const a = (id: string, isDefault: unknown) => ({ id, province: '广东省', city: '深圳市', area: '南山区', detailAddress: `科技园${id}号`, isDefault })
   it.each([
     ['not a list keeps the text', { list: [] }, null],
     ['an empty list asks for one', [], { localText: NO_ADDRESS, localId: null }],
     ['no default: empty text, no ID', [a('1', false)], { localText: '', localId: null }],
     ['the last default wins', [a('1', true), a('2', false), a('3', true)], { localText: '广东省 深圳市 南山区 科技园3号', localId: '3' }],
+    ['a default marked 1 counts, one marked 0 does not', [a('1', 1), a('2', 0)], { localText: '广东省 深圳市 南山区 科技园1号', localId: '1' }],
   ])('%s', (_name, list, want) => {
     expect(defaultAddress(list)).toEqual(want)
   })

@@ -123,14 +123,15 @@ interface AddressLike {
 
 /**
  * The address a goods detail starts with: null when the answer is not a list (the text stays), the
- * hint for an empty list, else the last default address (none: an empty text and no ID).
+ * hint for an empty list, else the last default address (none: an empty text and no ID). Any truthy
+ * `isDefault` marks the default, as the address book reads it.
  */
 export function defaultAddress(list: unknown): { localText: string; localId: string | null } | null {
   if (!Array.isArray(list)) return null
   if (!list.length) return { localText: NO_ADDRESS, localId: null }
   let pick: { localText: string; localId: string | null } = { localText: '', localId: null }
   for (const a of list as AddressLike[]) {
-    if (a && a.isDefault === true) {
+    if (a && a.isDefault) {
       pick = { localText: [a.province, a.city, a.area, a.detailAddress].map((v) => (v === undefined || v === null ? '' : String(v))).join(' '), localId: a.id === undefined || a.id === null ? null : String(a.id) }
     }
   }
