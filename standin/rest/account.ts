@@ -183,7 +183,9 @@ export const accountRoutes: RestRoute[] = [
     auth: true,
     handle({ world, userId }) {
       const user = signedIn(world, userId)
-      if (!user.payPasswordHash) throw new Refused('请先设置支付密码', NO_PAY_PASSWORD)
+      // A plain refusal, not 11101: the order page opens the pay-password page itself on a false
+      // answer, and 11101 would make the request layer open a second copy of it.
+      if (!user.payPasswordHash) throw new Refused('请先设置支付密码')
       return ok(true)
     },
   },
