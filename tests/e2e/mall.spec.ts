@@ -1,33 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { loginSecret, post } from '../unit/helpers/envelope'
-import type { Standin } from '../../standin/server'
-
-/** Earlier pages stay alive (hidden) under the top one, so every lookup keeps to what is visible. */
-const seen = (l: Locator) => l.filter({ visible: true }).first()
-const text = (page: Page, t: string) => seen(page.getByText(t, { exact: true }))
-const route = (page: Page) => page.evaluate(() => location.hash)
-const toast = (page: Page, t: string) => expect(seen(page.locator('.van-toast').getByText(t))).toBeVisible()
-
-async function signedIn(page: Page, app: Standin, open: (p?: Page) => Promise<Page>): Promise<void> {
-  const res = await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone: '13800000001', password: loginSecret(app, 'Tovalen123'), device: 'e2e', unionId: '' })
-  expect(res.status, res.message).toBe(200)
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t }))
-      sessionStorage.setItem('e2e-token-set', '1')
-    }
-  }, res.data.token as string)
-  await open(page)
-}
-
-/** Opens a page no screen links to (the cart), through the app's shared handle, as a later route would. */
-async function openRoute(page: Page, url: string) {
-  await page.evaluate((u) => {
-    const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $tools: { goPageNoAuth(u: string): Promise<void> } } } } }
-    return host.__vue_app__.config.globalProperties.$tools.goPageNoAuth(u)
-  }, url)
-}
+import { openRoute, route, seen, signedIn, text, toast } from './helpers'
 
 /** Drags a finger down from (x, y) by `dy` px, holding before release; `during` runs while held. */
 async function pullDown(page: Page, x: number, y: number, dy: number, during: () => Promise<void>) {

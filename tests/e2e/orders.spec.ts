@@ -1,39 +1,10 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { openRoute, route, seen, signedIn, text, toast } from './helpers'
 import { loginSecret, post } from '../unit/helpers/envelope'
-import type { Standin } from '../../standin/server'
 import { walletOf } from '../../standin/rest/money'
 import { addressesOf } from '../../standin/rest/address'
 import { hashPasswordSync } from '../../standin/passwords'
-
-/** Earlier pages stay alive (hidden) under the top one, so every lookup keeps to what is visible. */
-const seen = (l: Locator) => l.filter({ visible: true }).first()
-const text = (page: Page, t: string) => seen(page.getByText(t, { exact: true }))
-const route = (page: Page) => page.evaluate(() => location.hash)
-const toast = (page: Page, t: string) => expect(seen(page.locator('.van-toast').getByText(t))).toBeVisible()
-
-async function signedIn(page: Page, app: Standin, open: (p?: Page) => Promise<Page>): Promise<void> {
-  const res = await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone: '13800000001', password: loginSecret(app, 'Tovalen123'), device: 'e2e', unionId: '' })
-  expect(res.status, res.message).toBe(200)
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t }))
-      sessionStorage.setItem('e2e-token-set', '1')
-    }
-  }, res.data.token as string)
-  await open(page)
-}
-
-/**
- * Opens a page that no screen of the app links to, through the app's own shared handle (`$tools`), as a
- * route added later would.
- */
-async function openRoute(page: Page, url: string) {
-  await page.evaluate((u) => {
-    const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $tools: { goPageNoAuth(u: string): Promise<void> } } } } }
-    return host.__vue_app__.config.globalProperties.$tools.goPageNoAuth(u)
-  }, url)
-}
 
 async function toMe(page: Page) {
   await text(page, '我的').click()
