@@ -10,6 +10,7 @@ import store from '@/store'
 import { getAppVersionCode } from '@/kit/device'
 import { addInterceptor, redirectTo } from '@/kit/router'
 import { closeDatabase, openDatabase, selectSql } from '@/kit/sqlite'
+import { STICKER_DB_NAME, STICKER_DB_PATH } from '@/pages/conversation/chat/sticker-db'
 
 const cache = new Cache()
 
@@ -26,7 +27,7 @@ export const WELCOME_URL = '/pages/login/welcome-login'
 /** The tabs that need a signed-in user. */
 export const GUARDED_TABS = ['/pages/index/contact', '/pages/index/message']
 
-export const STICKER_DB = { name: 'chat', path: '_doc/chat.db', table: 'chat' }
+export const STICKER_DB = { name: STICKER_DB_NAME, path: STICKER_DB_PATH, table: 'chat' }
 
 /** A failed launch-check run, with the text its toast shows. */
 export class LaunchFailure extends Error {}
