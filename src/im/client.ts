@@ -386,7 +386,11 @@ export class ImClient {
       return
     }
     if (frame && typeof frame.push === 'string') {
-      this.onPush(frame.push, frame.data)
+      try {
+        this.onPush(frame.push, frame.data)
+      } catch (e) {
+        this.warn(`push ${frame.push} not understood:`, e)
+      }
       return
     }
     const p = this.pending.get(frame?.id)
@@ -433,24 +437,24 @@ export class ImClient {
   private onPush(kind: string, data: any): void {
     switch (kind) {
       case 'messages': {
-        const list = (Array.isArray(data) ? data : []).map((m: any) => this.adopt(m))
+        const list = this.adoptAll(data)
         if (list.length) this.emit(IM.EVENT.MESSAGES_RECEIVED, list)
         break
       }
       case 'revoked': {
         const list: ImMessage[] = []
         for (const r of Array.isArray(data) ? data : []) {
-          const m = this.registry.get(r?.ID)
+          const m = typeof r?.ID === 'string' ? this.registry.get(r.ID) : undefined
           if (!m) continue
           m.isRevoked = true
-          m.revoker = String(r.revoker ?? '')
+          m.revoker = text(r.revoker)
           list.push(m)
         }
         if (list.length) this.emit(IM.EVENT.MESSAGES_REVOKED, list)
         break
       }
       case 'conversations':
-        this.emit(IM.EVENT.CONVERSATIONS_CHANGED, Array.isArray(data) ? data.map(cleanConversation) : [])
+        this.emit(IM.EVENT.CONVERSATIONS_CHANGED, cleanConversations(data))
         break
       case 'friends':
         this.emit(IM.EVENT.FRIENDS_CHANGED, {})
@@ -459,7 +463,7 @@ export class ImClient {
         this.emit(IM.EVENT.FRIEND_REQUESTS_CHANGED, {})
         break
       case 'blacklist':
-        this.emit(IM.EVENT.BLACKLIST_CHANGED, Array.isArray(data) ? [...data] : [])
+        this.emit(IM.EVENT.BLACKLIST_CHANGED, Array.isArray(data) ? data.filter((id) => typeof id === 'string') : [])
         break
       case 'kicked': {
         const type = Object.values(IM.KICKED).includes(data?.type) ? data.type : IM.KICKED.SERVER
@@ -470,9 +474,23 @@ export class ImClient {
     }
   }
 
+  /**
+   * The records of a list the service sent, each its one object. A record the app cannot use (no ID,
+   * not an object) is left out, so it can neither be matched later nor cost the others their place.
+   */
+  private adoptAll(list: unknown): ImMessage[] {
+    const out: ImMessage[] = []
+    for (const raw of Array.isArray(list) ? list : []) {
+      const wire = cleanMessage(raw)
+      if (wire) out.push(this.adopt(wire))
+      else this.warn('message record without an ID left out')
+    }
+    return out
+  }
+
   /** The one object for a message ID: known ones are brought up to date in place. */
-  private adopt(wire: any): ImMessage {
-    const known = this.registry.get(wire?.ID)
+  private adopt(wire: Record<string, any>): ImMessage {
+    const known = this.registry.get(wire.ID)
     if (!known) {
       const m = reactive({ ...wire, isDeleted: false }) as ImMessage
       this.registry.set(m.ID, m)
@@ -480,16 +498,18 @@ export class ImClient {
     }
     if (known.status !== IM.STATUS.SUCCESS) this.absorb(known, wire)
     known.isRevoked = !!wire.isRevoked
-    known.revoker = String(wire.revoker ?? '')
+    known.revoker = wire.revoker
     return known
   }
 
   /** Copies the service's fields onto a local message without replacing it or its payload. */
   private absorb(local: ImMessage, wire: any): void {
-    for (const k of ['time', 'sequence', 'nick', 'avatar', 'nameCard', 'conversationID', 'from', 'flow'] as const) {
-      if (wire[k] !== undefined) (local as any)[k] = wire[k]
+    if (!wire || typeof wire !== 'object') wire = {}
+    for (const k of ['time', 'sequence'] as const) if (typeof wire[k] === 'number' && Number.isFinite(wire[k])) local[k] = wire[k]
+    for (const k of ['nick', 'avatar', 'nameCard', 'conversationID', 'from', 'flow'] as const) {
+      if (typeof wire[k] === 'string') (local as any)[k] = wire[k]
     }
-    if (wire.payload && typeof wire.payload === 'object') Object.assign(local.payload, wire.payload)
+    if (isRecord(wire.payload)) Object.assign(local.payload, wire.payload)
     local.status = IM.STATUS.SUCCESS
   }
 
@@ -534,11 +554,11 @@ export class ImClient {
 
   async getConversations(): Promise<ImResult<{ conversationList: Conversation[] }>> {
     const r = await this.call<{ conversationList: any[] }>('getConversations')
-    return ok({ conversationList: (r.data.conversationList ?? []).map(cleanConversation) })
+    return ok({ conversationList: cleanConversations(r.data?.conversationList) })
   }
   async getConversation(conversationID: string): Promise<ImResult<{ conversation: Conversation }>> {
     const r = await this.call<{ conversation: any }>('getConversation', { conversationID })
-    return ok({ conversation: cleanConversation(r.data.conversation) })
+    return ok({ conversation: cleanConversation(r.data?.conversation) })
   }
   deleteConversation(conversationID: string) {
     return this.call('deleteConversation', { conversationID })
@@ -562,14 +582,16 @@ export class ImClient {
   /** The newest `count` messages, or those before `nextReqMessageID`; oldest first. */
   async getMessages(args: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<ImResult<MessagePage>> {
     const r = await this.call<any>('getMessages', args)
-    return ok({ nextReqMessageID: String(r.data.nextReqMessageID ?? ''), isCompleted: !!r.data.isCompleted, messageList: (r.data.messageList ?? []).map((m: any) => this.adopt(m)) })
+    const d = isRecord(r.data) ? r.data : {}
+    return ok({ nextReqMessageID: text(d.nextReqMessageID), isCompleted: !!d.isCompleted, messageList: this.adoptAll(d.messageList) })
   }
   /** Messages older (direction 0) or newer (1) than a sequence (groups) or a time in seconds (one-to-one). */
   async getMessagesAround(args: { conversationID: string; sequence?: number; time?: number; count?: number; direction?: number }): Promise<ImResult<AroundPage>> {
     const r = await this.call<any>('getMessagesAround', args)
-    const page: AroundPage = { isCompleted: !!r.data.isCompleted, messageList: (r.data.messageList ?? []).map((m: any) => this.adopt(m)) }
-    if (typeof r.data.nextMessageSeq === 'number') page.nextMessageSeq = r.data.nextMessageSeq
-    if (typeof r.data.nextMessageTime === 'number') page.nextMessageTime = r.data.nextMessageTime
+    const d = isRecord(r.data) ? r.data : {}
+    const page: AroundPage = { isCompleted: !!d.isCompleted, messageList: this.adoptAll(d.messageList) }
+    if (typeof d.nextMessageSeq === 'number') page.nextMessageSeq = d.nextMessageSeq
+    if (typeof d.nextMessageTime === 'number') page.nextMessageTime = d.nextMessageTime
     return ok(page)
   }
 
@@ -707,7 +729,7 @@ export class ImClient {
         cloudCustomData: message.cloudCustomData,
         clientTime: message.clientTime,
       })
-      this.absorb(message, data.message ?? {})
+      this.absorb(message, data?.message)
       return ok({ message })
     } catch (e) {
       message.status = IM.STATUS.FAIL
@@ -798,6 +820,55 @@ function cleanGroup(g: any) {
 function cleanConversation(c: any): Conversation {
   if (c?.groupProfile) return { ...c, groupProfile: cleanGroup(c.groupProfile) }
   return c
+}
+
+/** Conversation records from outside; one without its ID cannot be shown or opened and is left out. */
+function cleanConversations(list: unknown): Conversation[] {
+  return (Array.isArray(list) ? list : []).filter((c) => isRecord(c) && typeof c.conversationID === 'string' && c.conversationID).map(cleanConversation)
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== '' && v !== null ? Number(v) : 0)
+
+/**
+ * A message record as the service sent it, with the fields the app reads in the types it reads
+ * them, or null when it has no ID. An unknown kind passes with its payload as a plain record.
+ */
+function cleanMessage(m: unknown): Record<string, any> | null {
+  if (!isRecord(m) || typeof m.ID !== 'string' || !m.ID) return null
+  const payload: Record<string, any> = isRecord(m.payload) ? { ...m.payload } : {}
+  for (const k of ['text', 'url', 'videoUrl', 'thumbUrl', 'data', 'description', 'extension', 'operatorID'] as const) {
+    if (k in payload) payload[k] = text(payload[k])
+  }
+  for (const k of ['second', 'videoSecond', 'index', 'operationType'] as const) if (k in payload) payload[k] = count(payload[k])
+  if ('imageInfoArray' in payload) {
+    payload.imageInfoArray = (Array.isArray(payload.imageInfoArray) ? payload.imageInfoArray : [])
+      .filter(isRecord)
+      .map((i) => ({ ...i, url: text(i.url), width: count(i.width), height: count(i.height), type: count(i.type) }))
+  }
+  if ('memberList' in payload) payload.memberList = (Array.isArray(payload.memberList) ? payload.memberList : []).filter(isRecord)
+  if ('atUserList' in payload) payload.atUserList = (Array.isArray(payload.atUserList) ? payload.atUserList : []).filter((id) => typeof id === 'string')
+  if ('newGroupProfile' in payload && !isRecord(payload.newGroupProfile)) delete payload.newGroupProfile
+  return {
+    ...m,
+    type: text(m.type),
+    flow: m.flow === 'out' ? 'out' : 'in',
+    time: count(m.time),
+    clientTime: count(m.clientTime ?? m.time),
+    sequence: count(m.sequence),
+    from: text(m.from),
+    to: text(m.to),
+    nick: text(m.nick),
+    avatar: text(m.avatar),
+    conversationID: text(m.conversationID),
+    conversationType: text(m.conversationType),
+    payload,
+    cloudCustomData: text(m.cloudCustomData),
+    atUserList: (Array.isArray(m.atUserList) ? m.atUserList : []).filter((id) => typeof id === 'string'),
+    isRevoked: m.isRevoked === true,
+    revoker: text(m.revoker),
+  }
 }
 
 export function createImClient(opts: ImClientOptions): ImClient {
