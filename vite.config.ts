@@ -59,6 +59,8 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'standin/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
+    // Stand-ins started by the tests carry the control API; `npm start` never does.
+    env: { TOVALEN_STANDIN_CONTROL: '1' },
     benchmark: { include: ['tests/bench/**/*.bench.ts'] },
   },
 })

@@ -17,7 +17,7 @@ const files = readdirSync('tests/bench')
 let failed = 0
 for (const f of files) {
   console.log(`\n== ${f}`)
-  const r = spawnSync('npx', ['tsx', `tests/bench/${f}`], { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } })
+  const r = spawnSync('npx', ['tsx', `tests/bench/${f}`], { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, TOVALEN_STANDIN_CONTROL: '1' } })
   if (r.status !== 0) failed++
 }
 process.exit(failed ? 1 : 0)

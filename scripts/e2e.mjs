@@ -23,4 +23,9 @@ const run = (cmd, args, env = {}) => {
 // A folder of its own may be named, so a run is not disturbed by another build of dist/.
 const dist = process.env.TOVALEN_E2E_DIST || 'dist'
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'])
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium, TOVALEN_E2E_DIST: dist })
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  CHROMIUM_PATH: chromium,
+  TOVALEN_E2E_DIST: dist,
+  // Any stand-in a spec starts carries the test control API.
+  TOVALEN_STANDIN_CONTROL: '1',
+})

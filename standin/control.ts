@@ -1,5 +1,9 @@
-/** The test control API. The app never calls it; tests seed, reset and read the SMS codes through it. */
-import type { Context, Hono } from 'hono'
+/**
+ * The test control API. The app never calls it; tests seed, reset and read the SMS codes through it.
+ * It can wipe the world and read every code, so the server mounts it only for test runs, and even then
+ * a page of another site must not be able to drive it from a user's browser.
+ */
+import type { Context, Hono, MiddlewareHandler } from 'hono'
 import type { World } from './world'
 import type { ImAttachment } from './im/attach'
 import type { Journal } from './journal'
@@ -23,6 +27,30 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
     return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
   } catch {
     return {}
+  }
+}
+
+/** Whether a stand-in started without an explicit choice mounts the control API. */
+export function controlFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.TOVALEN_STANDIN_CONTROL === '1'
+}
+
+const refuse = (c: Context, status: 403 | 415, message: string) => c.json({ ok: false, message }, status)
+
+/**
+ * Guards every /__control/ route, REST and IM alike. Tools without a browser send no Origin; a browser
+ * sends one on every cross-site request, so any Origin but the stand-in's own is refused. Only JSON
+ * bodies are taken: a cross-site form or a text/plain beacon can then never get past a preflight.
+ */
+export function controlGuard(ownOrigins: () => readonly string[]): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('origin')
+    if (origin !== undefined && !ownOrigins().includes(origin)) return refuse(c, 403, 'foreign origin')
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
+      if (type !== 'application/json') return refuse(c, 415, 'application/json only')
+    }
+    await next()
   }
 }
 

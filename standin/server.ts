@@ -15,7 +15,7 @@ import { HttpRefusal, Refused, fail, type RestRoute } from './rest/registry'
 import { userOfToken } from './rest/session'
 import { Journal } from './journal'
 import { seedWorld } from './seed'
-import { mountControl } from './control'
+import { controlFromEnv, controlGuard, mountControl } from './control'
 import { attachIm, type ImAttachment } from './im/attach'
 import { mountObjectStore } from './oss'
 import { mountImControl } from './im/control'
@@ -30,6 +30,8 @@ export interface StandinOptions {
   /** Folder of the built app; not served when absent. */
   distDir?: string
   quiet?: boolean
+  /** Mounts the test control API under /__control/; by default only when TOVALEN_STANDIN_CONTROL=1. */
+  control?: boolean
 }
 
 export interface Standin {
@@ -130,8 +132,14 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   app.get('/html/*', (c) => serveFile(contentDir, c.req.path.slice(1)) ?? c.notFound())
 
   mountObjectStore(app, { world, log })
-  mountControl(app, { world, log, logLines, journal, im: () => im, reset: () => reset() })
-  mountImControl(app, () => im)
+  // Tests only: `npm start` serves no /__control/ route at all, not even the app's page.
+  let ownOrigins: string[] = []
+  if (opts.control ?? controlFromEnv()) {
+    app.use('/__control/*', controlGuard(() => ownOrigins))
+    mountControl(app, { world, log, logLines, journal, im: () => im, reset: () => reset() })
+    mountImControl(app, () => im)
+  }
+  app.all('/__control/*', (c) => c.notFound())
   mountPaymentPage(app, { world, log })
   mountFaceCloud(app, { world })
   mountUpdates(app, { world })
@@ -153,6 +161,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   im = attachIm(server, { world, log, path: '/im' })
   const port = (server.address() as AddressInfo).port
   const url = `http://${opts.host ?? '127.0.0.1'}:${port}`
+  ownOrigins = [url, `http://localhost:${port}`]
 
   function reset() {
     const fresh = newWorld()

@@ -14,6 +14,7 @@ export const test = base.extend<{ app: Standin; open: (page?: Page) => Promise<P
         distDir: resolve(process.env.TOVALEN_E2E_DIST || 'dist'),
         dataDir: resolve('.standin'),
         port: 0,
+        control: true,
       })
       void workerInfo
       await use(s)
