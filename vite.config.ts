@@ -32,6 +32,39 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * Vant's widgets come in one by one with their own styles. Templates get that from the components
+ * resolver; this does the same for widgets and functions a script imports from 'vant' by name
+ * (`import { List, showToast } from 'vant'`), adding the style module of each, so no page has to
+ * remember it and the whole stylesheet is never needed.
+ */
+function vantScriptStyles(): Plugin {
+  const resolver = VantResolver()
+  const resolve = resolver.resolve as (name: string) => { sideEffects?: string } | undefined
+  const styleOf = (name: string): string | undefined => (resolve(name) ?? resolve('Van' + name))?.sideEffects
+  const importRe = /import\s*(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g
+  return {
+    name: 'tovalen-vant-script-styles',
+    enforce: 'post',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (file.includes('/node_modules/') || !/\.(vue|ts|js)$/.test(file) || !code.includes('vant')) return null
+      const styles = new Set<string>()
+      for (const m of code.matchAll(importRe)) {
+        if (m[1]) continue
+        for (const part of m[2].split(',')) {
+          const spec = part.trim()
+          if (!spec || spec.startsWith('type ')) continue
+          const style = styleOf(spec.split(/\s+as\s+/)[0].trim())
+          if (style) styles.add(style)
+        }
+      }
+      if (!styles.size) return null
+      return { code: [...styles].map((s) => `import '${s}';`).join('') + code, map: null }
+    },
+  }
+}
+
 function settings() {
   const env = process.env
   // The public halves of the stand-in's keys are the defaults, so a plain build talks to the stand-in.
@@ -49,7 +82,7 @@ function settings() {
 }
 
 export default defineConfig({
-  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __TOVALEN_SETTINGS__: JSON.stringify(settings()) },
   publicDir: false,

@@ -9,7 +9,8 @@ import { tim } from '@/common/config/tim'
 import store from '@/store'
 import { getAppVersionCode } from '@/kit/device'
 import { addInterceptor, redirectTo } from '@/kit/router'
-import { closeDatabase, openDatabase, selectSql } from '@/kit/sqlite'
+import { closeDatabase, hasDatabaseFile, openDatabase, selectSql } from '@/kit/sqlite'
+import { afterFirstScreen } from '@/kit/splash'
 import { STICKER_DB_NAME, STICKER_DB_PATH } from '@/pages/conversation/chat/sticker-db'
 
 const cache = new Cache()
@@ -130,9 +131,13 @@ export async function onLaunchCheck(): Promise<'passed' | 'update' | 'failed'> {
   }
 }
 
-/** Reads every saved sticker into the store; before the sticker table exists this finds nothing. */
+/**
+ * Reads every saved sticker into the store; before the sticker table exists this finds nothing. A
+ * database never written has no table either, so then SQLite is not even loaded.
+ */
 export async function initEmoji(): Promise<void> {
   const { name, path, table } = STICKER_DB
+  if (!(await hasDatabaseFile(path))) return
   try {
     await openDatabase({ name, path })
     const rows = await selectSql({ name, sql: 'SELECT * FROM ' + table })
@@ -165,13 +170,14 @@ let launched: Promise<void> | null = null
 
 /**
  * The app's launch hook: waits for the first launch-check run only, then reads the stickers and
- * installs the tab guard. Runs once per process, however often it is called.
+ * installs the tab guard. Runs once per process, however often it is called. The sticker read waits
+ * until the first screen is up: SQLite is a large download that nothing on that screen needs.
  */
 export function launchApp(): Promise<void> {
   if (!launched) {
     launched = (async () => {
       await onLaunchCheck()
-      void initEmoji()
+      afterFirstScreen(() => void initEmoji())
       installTabGuard()
     })()
   }

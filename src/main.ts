@@ -1,8 +1,6 @@
 // The IM client and its event wiring exist before anything else of the app.
 import '@/common/config/tim'
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import '@/kit/kit.css'
 import App from './App.vue'
 import { registerKitComponents } from '@/kit/components'
@@ -30,7 +28,6 @@ declare module 'vue' {
 }
 
 const app = createApp(App)
-app.use(Vant)
 registerKitComponents(app)
 
 const shared = app.config.globalProperties

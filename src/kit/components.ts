@@ -1,13 +1,16 @@
 /** The kit's own components that every page may use without importing them. */
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import PagedList from './PagedList.vue'
-import QrCodeView from './QrCodeView.vue'
+import type QrCodeViewType from './QrCodeView.vue'
+
+// Only the QR-code page draws one; it comes with the first page that does.
+const QrCodeView = defineAsyncComponent(() => import('./QrCodeView.vue')) as unknown as typeof QrCodeViewType
 
 declare module 'vue' {
   interface GlobalComponents {
     KitPagedList: typeof PagedList
-    KitQrCode: typeof QrCodeView
-    QrCodeView: typeof QrCodeView
+    KitQrCode: typeof QrCodeViewType
+    QrCodeView: typeof QrCodeViewType
   }
 }
 

@@ -3,8 +3,6 @@
  * Toast and loading share one box, as on the phone kit; each hide call closes only its own kind.
  */
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
 import { rpx } from './device'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -145,33 +143,11 @@ export interface ActionSheetOptions {
   itemColor?: string
 }
 
-/** Resolves with the tapped index; rejects when the sheet is dismissed. */
-export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_a: unknown, index: number) => {
-            settled = true
-            resolve({ tapIndex: index })
-          },
-          onClosed: () => {
-            if (!settled) reject({ errMsg: 'showActionSheet:fail cancel' })
-            app.unmount()
-            host.remove()
-          },
-        }),
-    })
-    app.mount(host)
-  })
+/**
+ * Resolves with the tapped index; rejects when the sheet is dismissed. The sheet is fetched on its first
+ * use: no screen opens with one.
+ */
+export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  const { openActionSheet } = await import('./action-sheet')
+  return openActionSheet(opts)
 }

@@ -115,6 +115,19 @@ function entry(op: string, name: string): OpenDb {
   return db
 }
 
+/**
+ * True when a database file image is kept at `path` (or the database is open). Answers without the
+ * engine, so a caller can skip loading SQLite for a database that was never written.
+ */
+export async function hasDatabaseFile(path: string): Promise<boolean> {
+  for (const db of open.values()) if (db.path === path) return true
+  try {
+    return (await readImage(path)) !== null
+  } catch {
+    return false
+  }
+}
+
 export async function openDatabase(opts: { name: string; path: string }): Promise<void> {
   const { name, path } = opts
   const known = open.get(name)

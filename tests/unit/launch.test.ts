@@ -17,8 +17,16 @@ const sqlite = vi.hoisted(() => ({
   closeDatabase: vi.fn(),
   executeSql: vi.fn(),
   isOpenDatabase: vi.fn(),
+  hasDatabaseFile: vi.fn(),
 }))
-const splash = vi.hoisted(() => ({ closeSplash: vi.fn(), isSplashUp: vi.fn(), SPLASH_CLOSE_DELAY: 200 }))
+/** Work put off until the first screen is up; a test runs it when it wants. */
+const later = vi.hoisted(() => [] as (() => void)[])
+const splash = vi.hoisted(() => ({
+  closeSplash: vi.fn(),
+  isSplashUp: vi.fn(),
+  SPLASH_CLOSE_DELAY: 200,
+  afterFirstScreen: vi.fn((fn: () => void) => later.push(fn)),
+}))
 const version = vi.hoisted(() => ({ code: 232 as unknown }))
 const toasts = vi.hoisted(() => [] as { title: string; duration?: number }[])
 
@@ -62,6 +70,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   toasts.length = 0
+  later.length = 0
   version.code = 232
   localStorage.clear()
   store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState(), cart: initialCartState() })
@@ -69,6 +78,7 @@ beforeEach(() => {
   kitGlobal.im = tim
   sqlite.openDatabase.mockResolvedValue(undefined)
   sqlite.closeDatabase.mockResolvedValue(undefined)
+  sqlite.hasDatabaseFile.mockResolvedValue(true)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -225,6 +235,15 @@ describe('stickers', () => {
     expect(sqlite.closeDatabase).toHaveBeenCalledWith({ name: 'chat' })
     expect(toasts).toEqual([])
   })
+
+  it('a database never written: nothing is opened, so SQLite is not loaded at all', async () => {
+    sqlite.hasDatabaseFile.mockResolvedValue(false)
+    store.commit('setEmojis', [])
+    await initEmoji()
+    expect(sqlite.hasDatabaseFile).toHaveBeenCalledWith('_doc/chat.db')
+    expect(sqlite.openDatabase).not.toHaveBeenCalled()
+    expect(store.state.user.emojis).toEqual([])
+  })
 })
 
 describe('tab guard', () => {
@@ -250,15 +269,19 @@ describe('tab guard', () => {
 })
 
 describe('launch hook', () => {
-  it('waits for the first run only, then reads stickers and installs the guard, once', async () => {
+  it('waits for the first run only, installs the guard, reads stickers once the first screen is up; once', async () => {
     request.$request.mockRejectedValue(false)
     sqlite.selectSql.mockResolvedValue([])
     const first = launchApp()
     expect(launchApp()).toBe(first)
     await first
     expect(request.$request).toHaveBeenCalledTimes(1)
-    expect(sqlite.openDatabase).toHaveBeenCalledTimes(1)
     expect(router.addInterceptor).toHaveBeenCalledTimes(1)
+    expect(splash.afterFirstScreen).toHaveBeenCalledTimes(1)
+    expect(sqlite.openDatabase).not.toHaveBeenCalled()
+    later.splice(0).forEach((fn) => fn())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sqlite.openDatabase).toHaveBeenCalledTimes(1)
     const [name, hook] = router.addInterceptor.mock.calls[0]
     expect(name).toBe('switchTab')
     expect(hook.invoke({ url: '/pages/index/message' })).toBe(false)

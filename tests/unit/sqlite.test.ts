@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeDatabase, executeSql, isOpenDatabase, openDatabase, selectSql } from '@/kit/sqlite'
+import { closeDatabase, executeSql, hasDatabaseFile, isOpenDatabase, openDatabase, selectSql } from '@/kit/sqlite'
 
 const chat = { name: 'chat', path: '_doc/chat.db' }
 const CREATE = 'CREATE TABLE IF NOT EXISTS chat ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "url" text)'
@@ -20,6 +20,20 @@ afterEach(async () => {
 })
 
 describe('SQLite facility', () => {
+  it('knows whether a file was ever written without loading the engine for it', async () => {
+    const db = freshDb()
+    expect(await hasDatabaseFile(db.path)).toBe(false)
+    await openDatabase(db)
+    expect(await hasDatabaseFile(db.path)).toBe(true)
+    await closeDatabase(db)
+    // Opened and closed without a statement: nothing was written.
+    expect(await hasDatabaseFile(db.path)).toBe(false)
+    await openDatabase(db)
+    await executeSql({ name: db.name, sql: CREATE })
+    await closeDatabase(db)
+    expect(await hasDatabaseFile(db.path)).toBe(true)
+  })
+
   it('creates, inserts with bound values, reads plain rows, refuses a duplicate, and keeps rows over close and reopen', async () => {
     const db = freshDb()
     expect(isOpenDatabase(db)).toBe(false)
