@@ -92,7 +92,7 @@ test('a text typed and sent reaches the other side at once', async ({ browser, a
   await expect(field(mine)).toHaveValue('')
   await expect(seen(mine.getByText('晚上好，阿青', { exact: true }))).toBeVisible()
   await expect(seen(theirs.getByText('晚上好，阿青', { exact: true }))).toBeVisible()
-  await mine.screenshot({ path: '/tmp/chat-input-text.png' })
+  await mine.screenshot({ path: test.info().outputPath('chat-input-text.png') })
 
   // The keyboard's send key sends too.
   await field(mine).fill('再见')
@@ -109,7 +109,7 @@ test('typing "@" in the group opens the member picker; the picked member is ment
   await expect(seen(page.getByText('请选择要@的群成员'))).toBeVisible()
   // The owner is offered the whole group first.
   await expect(seen(page.getByTestId('at-member')).first()).toHaveText('所有人')
-  await page.screenshot({ path: '/tmp/chat-input-picker.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-input-picker.png') })
   await seen(page.getByTestId('at-member').filter({ hasText: '阿青' })).click()
 
   await expect.poll(() => route(page)).toContain('#/pages/conversation/chat-main')
@@ -131,7 +131,7 @@ test('an emoji from the panel is sent as text; the backspace takes it whole', as
   await expect(field(page)).toHaveValue('⚡😂')
   await icon(page, '删除').click()
   await expect(field(page)).toHaveValue('⚡')
-  await page.screenshot({ path: '/tmp/chat-input-emoji.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-input-emoji.png') })
   await panel.getByRole('button', { name: '发送', exact: true }).click()
   await expect.poll(async () => (await lastStored(app, PEER, `C2C${ME}`))?.payload?.text).toBe('⚡')
 })
@@ -149,7 +149,7 @@ test('a sticker saved in the sticker manager shows in the panel, is sent with on
   await seen(page.getByRole('button', { name: '添加表情包' })).click()
   await (await chooser).setFiles(PICTURE)
   await expect(seen(page.getByTestId('sticker-cell'))).toBeVisible()
-  await page.screenshot({ path: '/tmp/chat-input-stickers.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-input-stickers.png') })
 
   await icon(page, '返回').click()
   await expect.poll(() => route(page)).toContain('#/pages/conversation/chat-main')
@@ -164,7 +164,7 @@ test('a sticker saved in the sticker manager shows in the panel, is sent with on
       return m?.type === 'face' ? { data: m.payload.data, url: m.cloudCustomData } : null
     })
     .toEqual({ data: 'false', url })
-  await page.screenshot({ path: '/tmp/chat-input-sticker-sent.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-input-sticker-sent.png') })
 
   // A long press in the manager deletes it; the panel no longer offers it.
   await icon(page, '添加表情包').click()
@@ -187,7 +187,7 @@ test('a picture chosen from a file is sent as a picture message', async ({ brows
   await openChat(page, '阿青')
   await icon(page, '更多').click()
   await expect(seen(page.getByTestId('more-panel'))).toBeVisible()
-  await page.screenshot({ path: '/tmp/chat-input-more.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-input-more.png') })
   await seen(page.getByTestId('more-panel').getByText('相册', { exact: true })).click()
   await expect(seen(page.getByText('拍摄', { exact: true }))).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
@@ -200,7 +200,7 @@ test('a picture chosen from a file is sent as a picture message', async ({ brows
     })
     .toMatch(/^https?:\/\//)
   await expect(page.getByText('从相册选择', { exact: true })).toBeHidden()
-  await page.screenshot({ path: '/tmp/chat-input-picture.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-input-picture.png') })
 })
 
 test('a text to someone who is no longer a friend fails with its own toast', async ({ browser, app, open }) => {
@@ -227,7 +227,7 @@ test('holding the talk button records a voice message that is sent on release', 
   // Sliding up a little warns, and the recording still counts.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 50)
   await expect(seen(page.getByTestId('recording-box'))).toContainText('上划可取消')
-  await page.screenshot({ path: '/tmp/chat-input-recording.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-input-recording.png') })
   await page.waitForTimeout(2200) // the recording has to last: under one counted second it is refused
   await page.mouse.up()
   await expect(seen(page.getByRole('button', { name: '按住 说话' }))).toBeVisible()

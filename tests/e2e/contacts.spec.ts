@@ -63,7 +63,7 @@ test('the contacts tab lists friends by letter with the request badge and a frie
   await expect(anchors).toHaveText(['A', 'L'])
   await expect(page.locator('.contact-row').filter({ visible: true })).toHaveText([B.nick, C.nick])
   await expect(text(page, '共2位好友')).toBeVisible()
-  await page.screenshot({ path: '/tmp/contacts-tab.png' })
+  await page.screenshot({ path: test.info().outputPath('contacts-tab.png') })
 })
 
 test('A adds C by ID; C sees the request, accepts it with a remark, and A hears of it', async ({ page, app, open, browser }) => {
@@ -102,7 +102,7 @@ test('A adds C by ID; C sees the request, accepts it with a remark, and A hears 
   await seen(pageC.getByPlaceholder('请输入')).fill('橙子')
   await text(pageC, '确认').click()
   await expect(text(pageC, '橙子')).toBeVisible()
-  await pageC.screenshot({ path: '/tmp/contacts-verify.png' })
+  await pageC.screenshot({ path: test.info().outputPath('contacts-verify.png') })
   await text(pageC, '通过好友申请').click()
   await toast(pageC, '好友添加成功!')
   await onPage(pageC, 'pages/home/new-friend/list')
@@ -130,7 +130,7 @@ test('a remark is changed through the text sheet, and the blacklist switch adds 
   await sw.click()
   await expect(sw).toHaveClass(/van-switch--on/)
   await expect.poll(() => imServiceOf(app.world)!.blacklistOf(A.id)).toEqual([B.id])
-  await page.screenshot({ path: '/tmp/contacts-profile.png' })
+  await page.screenshot({ path: test.info().outputPath('contacts-profile.png') })
 
   await seen(page.getByRole('button', { name: '返回' })).click()
   await onPage(page, 'pages/index/contact')
@@ -172,7 +172,7 @@ test('my QR code shows the card of the signed-in user', async ({ page, app, open
       }),
     )
     .toBeGreaterThan(100)
-  await page.screenshot({ path: '/tmp/contacts-qr.png' })
+  await page.screenshot({ path: test.info().outputPath('contacts-qr.png') })
 })
 
 test('a group made with two friends opens its chat with the creation notice', async ({ page, app, open }) => {
@@ -186,7 +186,7 @@ test('a group made with two friends opens its chat with the creation notice', as
   await seen(page.getByTestId('create-group-row').filter({ hasText: B.nick })).click()
   await seen(page.getByTestId('create-group-row').filter({ hasText: C.nick })).click()
   await expect(confirm).toHaveText('确定 (2/99)')
-  await page.screenshot({ path: '/tmp/contacts-create-1.png' })
+  await page.screenshot({ path: test.info().outputPath('contacts-create-1.png') })
   await confirm.click()
 
   await expect(text(page, '3人')).toBeVisible()
@@ -200,12 +200,12 @@ test('a group made with two friends opens its chat with the creation notice', as
   await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png })
   await expect(seen(page.getByRole('button', { name: '群头像' }))).toHaveAttribute('src', /\/avatar\//)
   await expect(page.getByText('从相册选择', { exact: true })).toBeHidden()
-  await page.screenshot({ path: '/tmp/contacts-create-2.png' })
+  await page.screenshot({ path: test.info().outputPath('contacts-create-2.png') })
   await text(page, '完成创建').click()
   await toast(page, '群组创建完成!')
   await onPage(page, 'pages/conversation/chat-main')
   await expect(text(page, `${A.nick} 创建了群聊`)).toBeVisible()
-  await page.screenshot({ path: '/tmp/contacts-create-3.png' })
+  await page.screenshot({ path: test.info().outputPath('contacts-create-3.png') })
   const groups = [...imServiceOf(app.world)!.state.groups.values()].filter((g) => g.name === '周末爬山')
   expect(groups).toHaveLength(1)
   expect([...groups[0].members.keys()].sort()).toEqual([A.id, B.id, C.id])

@@ -72,7 +72,7 @@ test('the owner renames the group and edits its notice; a member sees the change
   await expect.poll(() => route(owner)).toBe('#/pages/conversation/group/group-name')
   const name = seen(owner.getByPlaceholder('请输入群名称'))
   await name.fill('橙子的群')
-  await owner.screenshot({ path: '/tmp/w10/name.png' })
+  await owner.screenshot({ path: test.info().outputPath('name.png') })
   await text(owner, '完成').click()
   await toast(owner, '修改完成')
   await expect.poll(() => route(owner)).toBe('#/pages/conversation/chat-setting-group')
@@ -83,13 +83,13 @@ test('the owner renames the group and edits its notice; a member sees the change
   const notice = seen(owner.getByPlaceholder('请输入你的群公告'))
   await notice.fill('今晚八点开会')
   await expect(seen(owner.getByText('6/300'))).toBeVisible()
-  await owner.screenshot({ path: '/tmp/w10/notice.png' })
+  await owner.screenshot({ path: test.info().outputPath('notice.png') })
   await seen(owner.getByRole('button', { name: '完成' })).click()
   await toast(owner, '修改完成')
   expect(await imGroup(app)).toMatchObject({ name: '橙子的群', notification: '今晚八点开会' })
 
   await expect(seen(member.getByText('更改了群资料'))).toBeVisible()
-  await member.screenshot({ path: '/tmp/w10/member-tip.png' })
+  await member.screenshot({ path: test.info().outputPath('member-tip.png') })
 })
 
 test('the owner sets a manager and mutes a member, who then cannot send', async ({ browser, app, open }) => {
@@ -97,7 +97,7 @@ test('the owner sets a manager and mutes a member, who then cannot send', async 
   await openGroupInfo(owner)
   await row(owner, '群管理').click()
   await expect.poll(() => route(owner)).toBe('#/pages/conversation/group/group-manager')
-  await owner.screenshot({ path: '/tmp/w10/manager.png' })
+  await owner.screenshot({ path: test.info().outputPath('manager.png') })
   await text(owner, '设置管理员').click()
   await expect.poll(() => route(owner)).toBe('#/pages/conversation/group/group-set-mgr')
   await expect(seen(owner.getByText('昵称:阿青'))).toBeVisible()
@@ -109,7 +109,7 @@ test('the owner sets a manager and mutes a member, who then cannot send', async 
   await toast(owner, '管理员设置成功!')
   await expect.poll(() => route(owner)).toBe('#/pages/conversation/group/group-set-mgr')
   await expect(seen(owner.getByText('昵称:老周'))).toBeVisible()
-  await owner.screenshot({ path: '/tmp/w10/managers.png' })
+  await owner.screenshot({ path: test.info().outputPath('managers.png') })
   // Back to a plain member, so the mute below is the owner's to give.
   await seen(owner.getByTestId('manager-row').filter({ hasText: '老周' }).getByRole('button', { name: '移除' })).click()
   await confirm(owner)
@@ -125,7 +125,7 @@ test('the owner sets a manager and mutes a member, who then cannot send', async 
   await seen(owner.getByText('群成员禁言')).click()
   await expect.poll(() => route(owner)).toContain('#/pages/common/mute-member')
   await text(owner, '30分钟').click()
-  await owner.screenshot({ path: '/tmp/w10/mute.png' })
+  await owner.screenshot({ path: test.info().outputPath('mute.png') })
   await seen(owner.getByRole('button', { name: '确定' })).click()
   await toast(owner, '禁言成功')
   await expect.poll(() => route(owner)).not.toContain('mute-member')
@@ -134,7 +134,7 @@ test('the owner sets a manager and mutes a member, who then cannot send', async 
   await seen(member.locator('textarea')).fill('我还能说话吗')
   await seen(member.getByRole('button', { name: '发送' })).click()
   await toast(member, '你已被禁言，消息发送失败!')
-  await member.screenshot({ path: '/tmp/w10/muted.png' })
+  await member.screenshot({ path: test.info().outputPath('muted.png') })
 })
 
 test('member protection stops a plain member opening profiles from the grid', async ({ browser, app, open }) => {
@@ -160,7 +160,7 @@ test('member protection stops a plain member opening profiles from the grid', as
   await expect.poll(() => route(member)).toBe('#/pages/conversation/chat-setting-group')
   await member.goBack()
   await expect.poll(() => route(member)).toContain('#/pages/conversation/chat-main')
-  await member.screenshot({ path: '/tmp/w10/protected.png' })
+  await member.screenshot({ path: test.info().outputPath('protected.png') })
 })
 
 test('the owner removes a member, then hands the group over and lands on the mall tab', async ({ browser, app, open }) => {
@@ -170,7 +170,7 @@ test('the owner removes a member, then hands the group over and lands on the mal
   await expect.poll(() => route(owner)).toBe('#/pages/conversation/group/group-remove')
   await expect(owner.getByTestId('member-row').filter({ visible: true })).toHaveCount(1)
   await seen(owner.getByTestId('member-row').filter({ hasText: '老周' })).click()
-  await owner.screenshot({ path: '/tmp/w10/remove.png' })
+  await owner.screenshot({ path: test.info().outputPath('remove.png') })
   await seen(owner.getByRole('button', { name: '完成(1 / 20)' })).click()
   await expect(seen(owner.locator('.van-dialog'))).toContainText('确定移除选中成员?')
   await confirm(owner)
@@ -221,7 +221,7 @@ test('a manager bans grabbing and keeps a grab white list', async ({ browser, ap
   await expect.poll(() => route(admin)).toBe('#/pages/conversation/group/group-private-member')
   const listed = seen(admin.getByTestId('white-row').filter({ hasText: 'ID:100000003' }))
   await expect(listed).toContainText('昵称:老周')
-  await admin.screenshot({ path: '/tmp/w10/white.png' })
+  await admin.screenshot({ path: test.info().outputPath('white.png') })
   await listed.getByRole('button', { name: '移除' }).click()
   await expect(admin.getByTestId('white-row').filter({ visible: true })).toHaveCount(0)
   expect((await imGroup(app)).groupCustomField).toContainEqual({ key: 'privatePacket', value: '1' })

@@ -23,7 +23,7 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await expect(card(page, '新鲜红富士苹果 5斤装')).toBeVisible()
   await expect(card(page, '新鲜红富士苹果 5斤装')).toContainText('新品')
   await expect(card(page, '新鲜红富士苹果 5斤装')).toContainText('￥29.90')
-  await page.screenshot({ path: '/tmp/mall-home.png' })
+  await page.screenshot({ path: test.info().outputPath('mall-home.png') })
 
   // Scrolling on loads the later pages until the short last one ends the list.
   const scroller = page.locator('.kit-layer[data-page="pages/index/home"] .kit-scroll')
@@ -57,7 +57,7 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await expect(items).toHaveCount(2)
   await expect(seen(page.locator('.goods-list__name'))).toHaveText('饮料')
   await expect(seen(page.locator('.goods-list__name'))).toHaveCSS('color', 'rgb(89, 200, 37)')
-  await page.screenshot({ path: '/tmp/mall-list.png' })
+  await page.screenshot({ path: test.info().outputPath('mall-list.png') })
 
   await seen(page.getByPlaceholder('搜点什么吧~')).fill('咖啡')
   await seen(page.getByPlaceholder('搜点什么吧~')).press('Enter')
@@ -83,7 +83,7 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await toast(page, '单次购买数量不能低于1个')
   await sheet.getByRole('button', { name: '增加' }).click()
   await expect(sheet.getByTestId('pay-num')).toHaveText('2')
-  await page.screenshot({ path: '/tmp/mall-detail-sheet.png' })
+  await page.screenshot({ path: test.info().outputPath('mall-detail-sheet.png') })
   await sheet.getByRole('button', { name: '加入购物车' }).click()
   await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
 })
@@ -95,7 +95,7 @@ test('a signed-in user fills the cart from a card and a detail; the total follow
 
   await openRoute(page, '/pages/home/detail?pid=1008')
   await expect(seen(page.getByTestId('chosen-spec'))).toHaveText(' 颜色:红色 尺码:S')
-  await page.screenshot({ path: '/tmp/mall-detail.png' })
+  await page.screenshot({ path: test.info().outputPath('mall-detail.png') })
   await text(page, '立即购买').click()
   const sheet = seen(page.getByTestId('spec-sheet'))
   await sheet.getByText('蓝色', { exact: true }).click()
@@ -129,7 +129,7 @@ test('a signed-in user fills the cart from a card and a detail; the total follow
   await expect(seen(page.locator('.cart-all'))).toHaveAttribute('aria-checked', 'true')
   await lines.nth(1).getByRole('button', { name: '增加' }).click()
   await expect(total).toHaveText('￥179.5')
-  await page.screenshot({ path: '/tmp/mall-cart.png' })
+  await page.screenshot({ path: test.info().outputPath('mall-cart.png') })
   await seen(page.locator('.cart-all')).click()
   await expect(total).toHaveText('￥0')
 

@@ -72,7 +72,7 @@ test('the messages tab lists the conversations with unread counts, the tab badge
   await expect(cell(page, 'C2Cadministrator')).toContainText('Tovalen')
   await expect(page.locator('.message-card[data-conversation="C2CfriendNotify"]')).toHaveCount(0)
   await expect(seen(page.getByTestId('tab-badge'))).toHaveText('3')
-  await page.screenshot({ path: '/tmp/messages-tab.png' })
+  await page.screenshot({ path: test.info().outputPath('messages-tab.png') })
 
   // A message arriving while the tab is shown moves the counts at once.
   im(app).pushMessage({ from: LAOZHOU, to: ME, text: '收到请回复' })
@@ -99,7 +99,7 @@ test('a chat shows its newest history, pages back on scrolling up and takes live
 
   im(app).pushMessage({ from: AQING, to: ME, text: '刚刚发来的消息' })
   await expect(bubble(page, '刚刚发来的消息')).toBeVisible()
-  await page.screenshot({ path: '/tmp/chat-main.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-main.png') })
 
   // Scrolling to the top asks for older pages until the oldest message shows.
   const scroller = seen(page.locator('.chat-list__scroll'))
@@ -136,7 +136,7 @@ test('long-press actions recall and delete messages', async ({ page, app, open }
   await expect(text(page, '管理员撤回了一条消息')).toBeVisible()
   await expect(page.getByText('确定要撤回本消息吗?')).toBeHidden()
   await expect(page.locator('.chat-item').getByText('这条会被群主撤回', { exact: true })).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/chat-revoked.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-revoked.png') })
 
   await bubble(page, '这条会被删除').dispatchEvent('contextmenu')
   await text(page, '删除消息').click()
@@ -172,5 +172,5 @@ test('the Tovalen notice conversation opens the read-only notice page', async ({
   // Every notice carries its time line.
   await expect(page.locator('.chat-item__line').filter({ visible: true })).toHaveCount(2)
   await expect(page.locator('.chat-input, textarea').filter({ visible: true })).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/chat-notify.png' })
+  await page.screenshot({ path: test.info().outputPath('chat-notify.png') })
 })

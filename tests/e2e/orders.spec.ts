@@ -31,7 +31,7 @@ test('a new address is added with the region picker and listed in the book', asy
   await sheet.getByRole('option', { name: '杭州市' }).click()
   await expect(sheet.getByText('其它(如没有你的镇区，街道请在详细地址输入)')).toBeVisible()
   await expect(sheet.getByRole('tab')).toHaveText(['浙江省', '杭州市', '请选择'])
-  await page.screenshot({ path: '/tmp/orders-region.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-region.png') })
   await sheet.getByRole('option', { name: '西湖区' }).click()
   await expect(sheet).toBeHidden()
   await expect(form.getByPlaceholder('请选择')).toHaveValue('浙江省杭州市西湖区')
@@ -39,7 +39,7 @@ test('a new address is added with the region picker and listed in the book', asy
   await form.getByRole('switch').click()
   await expect(form.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
   await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: '/tmp/orders-address-form.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-address-form.png') })
   await text(page, '保存地址').click()
   await toast(page, '操作成功')
 
@@ -49,7 +49,7 @@ test('a new address is added with the region picker and listed in the book', asy
   await expect(row).toContainText('张三')
   await expect(row).toContainText('139****5678')
   await expect(row).toContainText('浙江省 杭州市 西湖区 科技路1号')
-  await page.screenshot({ path: '/tmp/orders-address-book.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-address-book.png') })
   expect(addressesOf(app.world).list('100000001')).toMatchObject([{ province: '浙江省', city: '杭州市', area: '西湖区', isDefault: true }])
 })
 
@@ -79,7 +79,7 @@ test('an order from a goods detail gets its address from the book, is paid from 
   await expect(box).toContainText('137****1111')
   await expect(box).toContainText('广东省 深圳市 南山区 海岸路8号')
   const total = (await seen(page.locator('.order-bar-money')).textContent())!.replace('￥', '')
-  await page.screenshot({ path: '/tmp/orders-confirm.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-confirm.png') })
 
   await text(page, '去支付').click()
   await expect(text(page, '商品购买')).toBeVisible()
@@ -89,7 +89,7 @@ test('an order from a goods detail gets its address from the book, is paid from 
   await expect.poll(() => route(page)).toBe('#/pages/cart/order-result')
   await expect(text(page, '支付成功')).toBeVisible()
   await expect(text(page, '感谢你的购买')).toBeVisible()
-  await page.screenshot({ path: '/tmp/orders-result.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-result.png') })
   expect(walletOf(app.world).balance('100000001')).toBe(100000 - Math.round(Number(total) * 100))
 
   await text(page, '查看订单').click()
@@ -97,7 +97,7 @@ test('an order from a goods detail gets its address from the book, is paid from 
   const info = seen(page.getByTestId('order-info'))
   await expect(info).toContainText('已付款')
   await expect(info).toContainText('钱包支付')
-  await page.screenshot({ path: '/tmp/orders-view.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-view.png') })
 
   // The payment pages replaced each other: back leads to the goods detail, then the mall tab.
   await page.goBack()
@@ -111,7 +111,7 @@ test('an order from a goods detail gets its address from the book, is paid from 
   await expect(card).toContainText('实付款:￥' + total)
   await expect(card.getByRole('button')).toHaveCount(0)
   await expect(card).toBeInViewport({ ratio: 1 })
-  await page.screenshot({ path: '/tmp/orders-list.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-list.png') })
 })
 
 test('a goods marked as favourite on its detail appears in 收藏夹 and opens its detail again', async ({ page, app, open }) => {
@@ -129,7 +129,7 @@ test('a goods marked as favourite on its detail appears in 收藏夹 and opens i
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('新鲜红富士苹果')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.screenshot({ path: '/tmp/orders-favorite.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-favorite.png') })
   await rows.first().click()
   await expect.poll(() => route(page)).toBe('#/pages/home/detail')
   await expect(text(page, '加入购物车')).toBeVisible()
@@ -154,10 +154,10 @@ test('search keeps each keyword once, newest first, and lists the matching goods
   }
   await text(page, '耳机').click()
   await expect(seen(page.locator('.list-item'))).toContainText('耳机')
-  await page.screenshot({ path: '/tmp/orders-search-result.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-search-result.png') })
   await page.goBack()
   await expect(seen(page.getByTestId('search-history')).locator('.search-chip')).toHaveText(['耳机', '卫衣'])
-  await page.screenshot({ path: '/tmp/orders-search.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-search.png') })
 })
 
 test('an unpaid order is cancelled from 待支付 after the question; the coupons tabs list the coupons', async ({ page, app, open }) => {
@@ -171,7 +171,7 @@ test('an unpaid order is cancelled from 待支付 after the question; the coupon
   const pane = seen(page.getByTestId('orders-pane-1'))
   await pane.getByRole('button', { name: '取消订单' }).click()
   await expect(text(page, '确定要取消该订单吗?')).toBeVisible()
-  await page.screenshot({ path: '/tmp/orders-cancel.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-cancel.png') })
   await seen(page.locator('.hold-modal-confirm')).click()
   await toast(page, '订单取消成功!')
   await expect(pane.getByText('暂无数据')).toBeVisible()
@@ -188,5 +188,5 @@ test('an unpaid order is cancelled from 待支付 after the question; the coupon
   await expect(seen(page.getByRole('tab', { name: '折扣券' }))).toHaveAttribute('aria-selected', 'true')
   await expect(seen(page.getByTestId('coupon-pane-1'))).toBeInViewport({ ratio: 1 })
   await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: '/tmp/orders-coupons.png' })
+  await page.screenshot({ path: test.info().outputPath('orders-coupons.png') })
 })

@@ -77,7 +77,7 @@ test('a new user registers with an SMS code, lands on the mall signed in, and la
   await toast(page, '短信发送成功')
   await expect(seen(page.locator('.code-countdown'))).toContainText(/\d+s后 {2}重发验证码/)
   await expect(seen(page.getByText(`+86 ${phone}`))).toBeVisible()
-  await page.screenshot({ path: '/tmp/signin-code.png' })
+  await page.screenshot({ path: test.info().outputPath('signin-code.png') })
   await typeCode(page, await smsCode(app, phone, 1))
 
   await expect.poll(() => route(page)).toBe('#/pages/login/set-message')
@@ -85,7 +85,7 @@ test('a new user registers with an SMS code, lands on the mall signed in, and la
   await expect(field(page, '请输入昵称')).toBeFocused()
   await field(page, '请输入昵称').fill('新来的')
   await field(page, '请输入密码').fill('Fresh-pass-1')
-  await page.screenshot({ path: '/tmp/signin-set-message.png' })
+  await page.screenshot({ path: test.info().outputPath('signin-set-message.png') })
   await button(page, '立即注册').click()
   await expectSignedInOnMall(page)
   expect(await page.evaluate(() => location.href)).not.toContain('Fresh-pass-1')
@@ -141,7 +141,7 @@ test('a forgotten password is replaced, and the new one signs in while the old o
   await field(page, '请输入新密码').fill('Brand-new-2')
   await seen(page.getByAltText('显示密码')).click()
   await expect(field(page, '请输入新密码')).toHaveAttribute('type', 'text')
-  await page.screenshot({ path: '/tmp/signin-set-password.png' })
+  await page.screenshot({ path: test.info().outputPath('signin-set-password.png') })
   await button(page, '确认修改').click()
   await toast(page, '修改密码成功')
   await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
@@ -158,7 +158,7 @@ test('a forgotten password is replaced, and the new one signs in while the old o
 
 test('the welcome page checks in order and sends nothing until the form is right', async ({ page, app, open }) => {
   await toWelcome(page, open)
-  await page.screenshot({ path: '/tmp/signin-welcome.png' })
+  await page.screenshot({ path: test.info().outputPath('signin-welcome.png') })
   const signIn = seen(page.locator('.login-btn'))
   await expect(signIn).not.toHaveClass(/ready/)
 
