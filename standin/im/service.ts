@@ -654,7 +654,11 @@ export class ImService {
         conv.messageIds = []
         conv.unreadCount = 0
         conv.atInfo = []
-      } else if (!this.convsOf(me).delete(id)) return refuse(2301, 'conversation not found')
+      } else {
+        // Deleting is idempotent, as on a cloud service: a conversation already gone (a dismissed group's)
+        // or never opened (a friend never written to) is simply not there afterwards either.
+        this.convsOf(me).delete(id)
+      }
       this.pushConversations(me)
       return { conversationID: id }
     },

@@ -210,3 +210,18 @@ test('a group made with two friends opens its chat with the creation notice', as
   expect(groups).toHaveLength(1)
   expect([...groups[0].members.keys()].sort()).toEqual([A.id, B.id, C.id])
 })
+
+test('deleting a friend never written to ends on the mall tab, and the friendship is gone both ways', async ({ page, app, open }) => {
+  await openContacts(page, app, open)
+  await friendRow(page, C.nick)
+  await text(page, '删除好友').click()
+  await expect(seen(page.locator('.van-dialog'))).toContainText('确定删除此用户?')
+  await seen(page.locator('.van-dialog__confirm')).click()
+  await toast(page, '删除成功')
+  await onPage(page, 'pages/index/home')
+  await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0)
+  const im = imServiceOf(app.world)!
+  expect(im.friendsOf(A.id).has(C.id)).toBe(false)
+  expect(im.friendsOf(C.id).has(A.id)).toBe(false)
+  await page.screenshot({ path: test.info().outputPath('friend-deleted.png') })
+})

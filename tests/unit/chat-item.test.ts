@@ -182,6 +182,6 @@ describe('taps and presses', () => {
     await w.find('.chat-item__bubble').trigger('click')
     await flushPromises()
     expect(feedbackState()).toBe('toast')
-    expect(document.body.textContent).toContain('网络超时')
+    expect(document.body.textContent).toContain('请求超时')
   })
 })

@@ -99,9 +99,9 @@ describe('notice page', () => {
     expect(list.complete).toHaveBeenLastCalledWith([])
     expect(fake.tim.getMessages).toHaveBeenCalledTimes(1)
 
-    fake.tim.getMessages.mockRejectedValue({ code: 1, message: '读取失败' })
+    fake.tim.getMessages.mockRejectedValue({ code: 1004, message: 'connection lost during getMessages' })
     await (w.vm as any).queryList(1)
     expect(list.complete).toHaveBeenLastCalledWith(false)
-    expect(document.body.textContent).toContain('读取失败')
+    expect(document.body.textContent).toContain('网络连接已断开')
   })
 })

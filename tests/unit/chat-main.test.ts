@@ -127,7 +127,7 @@ describe('paging', () => {
     fake.tim.getMessages.mockRejectedValue({ code: 1002, message: 'getMessages: no answer' })
     await other.vm.queryList(1, 15)
     expect(completed.at(-1)).toBe(false)
-    expect(document.body.textContent).toContain('getMessages: no answer')
+    expect(document.body.textContent).toContain('请求超时')
   })
 })
 

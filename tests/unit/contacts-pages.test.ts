@@ -257,7 +257,7 @@ describe('friend request verification', () => {
     expect(h.loading).toEqual(['show:操作中', 'hide'])
     h.tim.addToBlacklist.mockRejectedValueOnce({ code: 2001, message: 'denied' })
     await tap(w, '加入黑名单')
-    expect(h.toasts).toEqual(['拉黑失败!denied'])
+    expect(h.toasts).toEqual(['拉黑失败!参数有误'])
   })
 })
 
@@ -293,7 +293,7 @@ describe('friend profile', () => {
   })
 
   it.each([
-    ['on, refused', false, () => h.tim.addToBlacklist.mockRejectedValueOnce({ code: 1, message: 'no' }), true, false, '拉黑失败!no'],
+    ['on, refused', false, () => h.tim.addToBlacklist.mockRejectedValueOnce({ code: 2005, message: 'user not found' }), true, false, '拉黑失败!用户不存在'],
     ['off, refused', true, () => h.tim.removeFromBlacklist.mockRejectedValueOnce({ code: 1, message: 'no' }), false, true, '取消拉黑失败!'],
     ['on, done', false, () => h.tim.addToBlacklist.mockResolvedValueOnce({ data: ['100000002'] }), true, true, null],
   ])('blacklist switch %s', async (_n, listed, arrange, want, after, toast) => {
@@ -323,6 +323,17 @@ describe('deleting a friend and reporting', () => {
     expect(switchTab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
     expect(closeModal).toHaveBeenCalled()
+    expect(switchTab).toHaveBeenCalledWith({ url: '/pages/index/home' })
+  })
+
+  it('a friend never chatted with has no conversation to delete: the road still ends on the mall tab', async () => {
+    vi.useFakeTimers()
+    h.tim.removeFriends.mockResolvedValueOnce({ data: { successUserIDList: [{ userID: '100000002' }], failureUserIDList: [] } })
+    h.tim.deleteConversation.mockRejectedValueOnce({ code: 2301, message: 'conversation not found' })
+    w = await mountPage(UserDetail, { data: JSON.stringify(card) })
+    await tap(w, '删除好友')
+    expect(h.toasts).toEqual(['删除成功'])
+    await vi.advanceTimersByTimeAsync(1000)
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/index/home' })
   })
 

@@ -211,13 +211,29 @@ describe('confirmations', () => {
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/index/home' })
   })
 
-  it('a refused quit shows the IM error after the fixed text and stays', async () => {
-    await open('Member', 3)
-    tim.quitGroup.mockRejectedValue({ code: 2602, message: 'nope' })
+  it.each([
+    [2301, true],
+    [1002, false],
+  ])('the conversation deletion refused with %i: on to the mall tab %s', async (code, leaves) => {
+    await open('Owner', 3)
+    tim.deleteConversation.mockRejectedValueOnce({ code, message: 'x' })
+    vi.useFakeTimers()
     await w.find('.csg-quit').trigger('click')
     await flushPromises()
     confirmButton().click()
-    expect(await toastText()).toBe('群组退出失败nope')
+    await flushPromises()
+    expect(await toastText()).toBe('群组解散成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(switchTab).toHaveBeenCalledTimes(leaves ? 1 : 0)
+  })
+
+  it('a refused quit shows the IM error after the fixed text and stays', async () => {
+    await open('Member', 3)
+    tim.quitGroup.mockRejectedValue({ code: 2602, message: 'the owner cannot quit the group' })
+    await w.find('.csg-quit').trigger('click')
+    await flushPromises()
+    confirmButton().click()
+    expect(await toastText()).toBe('群组退出失败群主不能退出群聊')
     expect(tim.deleteConversation).not.toHaveBeenCalled()
     expect(switchTab).not.toHaveBeenCalled()
   })

@@ -205,7 +205,7 @@ describe('remove page', () => {
     await done().trigger('click')
     await flushPromises()
     confirmButton().click()
-    expect(await toastText()).toBe('移除失败cannot remove')
+    expect(await toastText()).toBe('移除失败不能移除同级或更高身份的成员')
     expect(dialogText()).toBeNull()
   })
 

@@ -318,7 +318,9 @@ describe('conversations', () => {
     await expect(a.setRemindType({ conversationID: `C2C${B}`, messageRemindType: 'Loud' })).rejects.toMatchObject({ code: expect.any(Number) })
     await a.deleteConversation(`C2C${B}`)
     expect((await a.getConversations()).data.conversationList.map((x) => x.conversationID)).not.toContain(`C2C${B}`)
-    await expect(a.deleteConversation('C2Cnobody')).rejects.toMatchObject({ message: expect.any(String) })
+    // Idempotent: one already deleted, or one never opened, is gone afterwards just the same.
+    await expect(a.deleteConversation(`C2C${B}`)).resolves.toMatchObject({ code: 0 })
+    await expect(a.deleteConversation('C2Cnobody')).resolves.toMatchObject({ code: 0 })
   })
 })
 

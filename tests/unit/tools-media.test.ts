@@ -203,7 +203,7 @@ describe('toMemberDetail', () => {
 
   it('an IM failure hides the loading box and toasts its message', async () => {
     const toasts = vi.spyOn(Tools, 'showToast')
-    kitGlobal.im = { getFriendProfiles: vi.fn().mockRejectedValue({ code: 1, message: '网络不可用' }) }
+    kitGlobal.im = { getFriendProfiles: vi.fn().mockRejectedValue({ code: 1003, message: 'IM service unreachable' }) }
     showLoading({ title: '加载中' })
     await Tools.toMemberDetail(member)
     expect(kit.navigateTo).not.toHaveBeenCalled()

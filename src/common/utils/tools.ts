@@ -15,6 +15,7 @@ import { chooseImage, chooseVideo, type ChooseImageAnswer, type ChooseVideoAnswe
 import { uploadFile as kitUploadFile } from '@/kit/upload'
 import { scanCode } from '@/kit/scan'
 import { pinyinOf } from '@/kit/pinyin'
+import { imErrorText } from './im-errors'
 import type { OssUploadForm } from '@/common/api/types'
 
 export const WELCOME_PAGE = '/pages/login/welcome-login'
@@ -288,7 +289,7 @@ export default class Tools {
       hideLoading()
     } catch (e) {
       hideLoading()
-      Tools.showToast(String((e as { message?: unknown })?.message ?? e), 1000)
+      Tools.showToast(imErrorText(e), 1000)
     }
   }
 

@@ -87,12 +87,6 @@ export function filterByName<G extends { name?: string }>(groups: readonly G[], 
   return groups.filter((g) => String(g?.name ?? '').includes(text))
 }
 
-/** The text of an IM error, as the toasts quote it. */
-export function errorText(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message ?? '')
-  return e === undefined || e === null ? '' : String(e)
-}
-
 /** One pending friend request as `app/friend/friendApplyList` answers it. */
 export interface FriendApplication {
   id: string

@@ -1,6 +1,6 @@
 /**
  * What the group pages share: the open group of the store, the confirmation modal of the family, the
- * member pages' loader and the way an IM failure reads as text.
+ * member pages' loader.
  */
 import tim from '@/common/config/tim'
 import Tools from '@/common/utils/tools'
@@ -38,12 +38,6 @@ export async function askConfirm(content: string): Promise<boolean> {
 
 export function closeConfirm(): void {
   closeModal()
-}
-
-/** The IM client's refusal as the text shown after a fixed prefix. */
-export function imErrorText(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message ?? '')
-  return e === undefined || e === null ? '' : String(e)
 }
 
 /** Page p (from 1) of size s of the open group's members; false when the IM client refused. */
