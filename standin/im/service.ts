@@ -62,6 +62,8 @@ export interface StoredMessage {
   nick: string
   avatar: string
   nameCard: string
+  /** place in the service's one stream of messages: every conversation lists its messages in this order */
+  order: number
 }
 
 interface UserConversation {
@@ -107,6 +109,8 @@ export interface ImState {
   conversations: Map<string, Map<string, UserConversation>>
   messages: Map<string, StoredMessage>
   c2cSeq: Map<string, number>
+  /** the `order` of the last message stored */
+  lastOrder: number
   /** signatures refused from now on (the control API expired them) */
   deadSigns: Set<string>
 }
@@ -159,6 +163,7 @@ export class ImService {
       conversations: new Map(),
       messages: new Map(),
       c2cSeq: new Map(),
+      lastOrder: 0,
       deadSigns: new Set(),
     }
     this.world.areas.set('im', this)
@@ -346,6 +351,7 @@ export class ImService {
       nick: p?.nick ?? '',
       avatar: p?.avatar ?? '',
       nameCard,
+      order: ++this.state.lastOrder,
     }
     this.state.messages.set(msg.ID, msg)
     return msg
@@ -714,16 +720,21 @@ export class ImService {
       const id = need(a.conversationID, 'conversationID')
       this.guardGroupRead(me, id)
       const count = pageSize(a.count, 15)
-      let msgs = this.visibleMessages(me, id)
+      const msgs = this.visibleMessages(me, id)
+      // The key names the place just below a message, so nothing is skipped however many share a second;
+      // a message deleted meanwhile still marks its place.
+      let end = msgs.length
       if (typeof a.nextReqMessageID === 'string' && a.nextReqMessageID) {
-        const at = msgs.findIndex((m) => m.ID === a.nextReqMessageID)
-        msgs = at < 0 ? [] : msgs.slice(0, at)
+        const key = this.state.messages.get(a.nextReqMessageID)
+        if (!key) return refuse(2001, 'nextReqMessageID is unknown')
+        end = firstFrom(msgs, key.order)
       }
-      const page = msgs.slice(-count)
+      const start = Math.max(0, end - count)
+      const page = msgs.slice(start, end)
       return {
         messageList: page.map((m) => this.wireMessage(m, me)),
-        nextReqMessageID: page[0]?.ID ?? '',
-        isCompleted: msgs.length <= count,
+        nextReqMessageID: start > 0 ? page[0].ID : '',
+        isCompleted: start === 0,
       }
     },
     getMessagesAround(this: ImService, me: string, a: { conversationID?: unknown; sequence?: unknown; time?: unknown; count?: unknown; direction?: unknown }) {
@@ -736,9 +747,14 @@ export class ImService {
       const point = (bySeq ? a.sequence : a.time) as number
       const key = (m: StoredMessage) => (bySeq ? m.sequence : m.time)
       const all = this.visibleMessages(me, id).filter((m) => (newer ? key(m) >= point : key(m) <= point))
-      const page = newer ? all.slice(0, count) : all.slice(-count)
+      let from = newer ? 0 : Math.max(0, all.length - count)
+      let to = newer ? Math.min(all.length, count) : all.length
+      // A second is never split between two pages: the next point (a second beyond the edge) would skip its rest.
+      if (!bySeq && newer) while (to > 0 && to < all.length && all[to].time === all[to - 1].time) to++
+      if (!bySeq && !newer) while (from > 0 && from < all.length && all[from - 1].time === all[from].time) from--
+      const page = all.slice(from, to)
       const edge = newer ? page[page.length - 1] : page[0]
-      const out: Record<string, unknown> = { messageList: page.map((m) => this.wireMessage(m, me)), isCompleted: all.length <= count }
+      const out: Record<string, unknown> = { messageList: page.map((m) => this.wireMessage(m, me)), isCompleted: newer ? to >= all.length : from === 0 }
       if (edge && bySeq) out.nextMessageSeq = newer ? edge.sequence + 1 : edge.sequence - 1
       if (edge && !bySeq) out.nextMessageTime = newer ? edge.time + 1 : edge.time - 1
       return out
@@ -860,13 +876,10 @@ export class ImService {
         if (id === me) return refuse(2604, 'cannot remove yourself')
         if (roleRank(g.members.get(id)!.role) <= roleRank(m.role)) return refuse(2605, 'cannot remove a member of an equal or higher role')
       }
-      const tipped = ids.map((id) => this.tipMember(id))
-      const msg = this.tip(g, me, IM.TIP.REMOVED, tipped)
+      // The tip goes out while the removed are still members, so they learn (once) why the group went quiet.
+      this.tip(g, me, IM.TIP.REMOVED, ids.map((id) => this.tipMember(id)))
       for (const id of ids) {
         g.members.delete(id)
-        // The removed members still learn why the group went quiet.
-        this.convOf(id, groupConvId(g.groupID))!.messageIds.push(msg.ID)
-        this.pushTo(id, 'messages', [this.wireMessage(msg, id)])
         this.pushConversations(id)
       }
       for (const id of g.members.keys()) this.pushConversations(id)
@@ -1094,6 +1107,18 @@ export class ImService {
 function roleRank(role: string): number {
   const r = normalizeRole(role)
   return r === IM.ROLE.OWNER ? 0 : r === IM.ROLE.ADMIN ? 1 : 2
+}
+
+/** The index of the first message at or past `order` in a list kept in service order (binary search). */
+function firstFrom(list: readonly StoredMessage[], order: number): number {
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (list[mid].order < order) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }
 
 function pageSize(v: unknown, fallback: number): number {

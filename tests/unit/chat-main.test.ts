@@ -98,9 +98,9 @@ describe('chat title', () => {
 
 describe('paging', () => {
   it.each([
-    ['one-to-one', c2c, 'time', 1000 + 1 - 1],
-    ['group', group(), 'sequence', 1 - 1],
-  ])('%s: page 1 is the newest, page 2 lies below the oldest loaded, page 3 follows the cursor', async (_n, conv, key, point) => {
+    ['one-to-one', c2c],
+    ['group', group()],
+  ])('%s: page 1 is the newest; older pages are asked for below a message key, never by a time', async (_n, conv) => {
     const { vm } = await open(conv)
     fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(1), msg(2)], isCompleted: false, nextReqMessageID: 'm1' } })
     await vm.queryList(1, 15)
@@ -108,11 +108,21 @@ describe('paging', () => {
     expect((completed[0] as any[]).map((m) => m.ID)).toEqual(['m2', 'm1'])
 
     vm.msgList = completed[0]
-    fake.tim.getMessagesAround.mockResolvedValue({ code: 0, data: { messageList: [], isCompleted: false, nextMessageSeq: key === 'sequence' ? 77 : undefined, nextMessageTime: key === 'time' ? 555 : undefined } })
+    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(0, { time: 1001 })], isCompleted: false, nextReqMessageID: 'm0' } })
     await vm.queryList(2, 15)
-    expect(fake.tim.getMessagesAround).toHaveBeenLastCalledWith({ conversationID: conv.conversationID, direction: 0, count: 15, [key]: point })
+    expect(fake.tim.getMessages).toHaveBeenLastCalledWith({ conversationID: conv.conversationID, nextReqMessageID: 'm1', count: 15 })
     await vm.queryList(3, 15)
-    expect(fake.tim.getMessagesAround).toHaveBeenLastCalledWith({ conversationID: conv.conversationID, direction: 0, count: 15, [key]: key === 'sequence' ? 77 : 555 })
+    expect(fake.tim.getMessages).toHaveBeenLastCalledWith({ conversationID: conv.conversationID, nextReqMessageID: 'm0', count: 15 })
+    expect(fake.tim.getMessagesAround).not.toHaveBeenCalled()
+  })
+
+  it('a page drops rows the list already holds; without a cursor the key is the oldest row the service knows', async () => {
+    const { vm } = await open(c2c)
+    vm.msgList = [msg(5), msg(4), msg(3, { status: 'fail' })]
+    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(2), msg(4)], isCompleted: true, nextReqMessageID: '' } })
+    await vm.queryList(2, 15)
+    expect(fake.tim.getMessages).toHaveBeenLastCalledWith(expect.objectContaining({ nextReqMessageID: 'm4' }))
+    expect((completed.at(-1) as any[]).map((m) => m.ID)).toEqual(['m2'])
   })
 
   it('once the client reports completion, further pages are empty without asking it; a failure toasts and fails the list', async () => {
@@ -148,13 +158,27 @@ describe('live arrival', () => {
   it('after a cut the next older page starts below the oldest row kept, so nothing cut away is lost', async () => {
     const { vm } = await open(group())
     vm.msgList = loaded(60)
-    vm.nextReqMessageID = 900
+    vm.nextReqMessageID = 'm941'
     vm.isCompleted = true
     $emit('newMsg', [msg(2001)])
-    fake.tim.getMessagesAround.mockResolvedValue({ code: 0, data: { messageList: [], isCompleted: false, nextMessageSeq: 1 } })
+    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(950)], isCompleted: false, nextReqMessageID: 'm950' } })
     await vm.queryList(2, 15)
-    expect(fake.tim.getMessagesAround).toHaveBeenCalledWith(expect.objectContaining({ sequence: vm.msgList[50].sequence - 1 }))
     expect(vm.msgList[50].ID).toBe('m951')
+    expect(fake.tim.getMessages).toHaveBeenCalledWith(expect.objectContaining({ nextReqMessageID: 'm951' }))
+    // The rows cut away are no longer known, so paging brings them back.
+    expect((completed.at(-1) as any[]).map((m) => m.ID)).toEqual(['m950'])
+  })
+
+  it('a message delivered twice, or already on screen, shows once', async () => {
+    const { vm } = await open(group())
+    vm.msgList = loaded(3)
+    $emit('newMsg', [msg(2001), msg(2001), msg(1000)])
+    $emit('newMsg', [msg(2001)])
+    vm.onListScroll(-500)
+    $emit('newMsg', [msg(2002), msg(2002)])
+    $emit('newMsg', [msg(2002)])
+    vm.onListScroll(0)
+    expect(vm.msgList.map((m: any) => m.ID)).toEqual(['m2002', 'm2001', 'm1000', 'm999', 'm998'])
   })
 
   it('held while the card popup is open or the user reads history, then added in arrival order', async () => {

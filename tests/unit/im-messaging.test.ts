@@ -171,10 +171,70 @@ describe('history paging', () => {
     expect(c2c.nextMessageSeq).toBeUndefined()
   })
 
+  it.each([
+    ['one-to-one', IM.CONV.C2C, B],
+    ['group', IM.CONV.GROUP, DEMO_GROUP_ID],
+  ])('%s: 40 messages within one second all come back by key, once and in order', async (_n, type, to) => {
+    const a = await w.client(A)
+    const world = w.s.world
+    const realNow = world.now
+    const second = Math.floor(Date.now() / 1000) * 1000
+    world.now = () => second + 500
+    const sent: string[] = []
+    try {
+      for (let i = 0; i < 40; i++) {
+        const m = a.createTextMessage({ to, conversationType: type, payload: { text: `同一秒 ${i}` } })
+        await a.sendMessage(m)
+        sent.push(m.ID)
+      }
+    } finally {
+      world.now = realNow
+    }
+    const id = `${type}${to}`
+    const seen: string[] = []
+    let key = ''
+    for (let pages = 0; pages < 10; pages++) {
+      const page = (await a.getMessages({ conversationID: id, nextReqMessageID: key, count: 15 })).data
+      seen.unshift(...page.messageList.map((m) => m.ID))
+      if (page.isCompleted) break
+      expect(page.nextReqMessageID).toBe(page.messageList[0].ID)
+      key = page.nextReqMessageID
+    }
+    expect(seen.slice(-40)).toEqual(sent)
+    expect(new Set(seen).size).toBe(seen.length)
+
+    // Reading by whole seconds never splits a second either: the page holds all of it.
+    const byTime = (await a.getMessagesAround({ conversationID: id, time: second / 1000, count: 15, direction: 0 })).data
+    expect(byTime.messageList.slice(-40).map((m: ImMessage) => m.ID)).toEqual(sent)
+    expect(byTime.nextMessageTime).toBe(second / 1000 - 1)
+
+    // A key whose message was deleted meanwhile still marks its place; an unknown key is refused.
+    await a.deleteMessages([{ ID: sent[20] } as ImMessage])
+    const below = (await a.getMessages({ conversationID: id, nextReqMessageID: sent[20], count: 15 })).data
+    expect(below.messageList.map((m) => m.ID)).toEqual(sent.slice(5, 20))
+    await expect(a.getMessages({ conversationID: id, nextReqMessageID: 'nobody-knows-this', count: 15 })).rejects.toMatchObject({ message: 'nextReqMessageID is unknown' })
+  })
+
   it('answers an empty conversation as completed', async () => {
     const a = await w.client(A)
     await a.clearHistory(`C2C${B}`)
     expect((await a.getMessages({ conversationID: `C2C${B}` })).data).toEqual({ messageList: [], nextReqMessageID: '', isCompleted: true })
+  })
+})
+
+describe('removal from a group', () => {
+  it('the removed member gets the tip once, live and in history', async () => {
+    const a = await w.client(A)
+    const c = await w.client(C)
+    const got = record<ImMessage[]>(c, IM.EVENT.MESSAGES_RECEIVED)
+    await a.removeGroupMembers({ groupID: DEMO_GROUP_ID, userIDList: [C] })
+    await until(() => got.length)
+    await new Promise((r) => setTimeout(r, 100))
+    const tips = got.flat().filter((m) => m.type === IM.MSG.GROUP_TIP)
+    expect(tips).toHaveLength(1)
+    expect(tips[0].payload).toMatchObject({ operationType: IM.TIP.REMOVED, memberList: [{ userID: C }] })
+    const history = (await c.getMessages({ conversationID: `GROUP${DEMO_GROUP_ID}`, count: 15 })).data.messageList
+    expect(history.filter((m) => m.ID === tips[0].ID)).toHaveLength(1)
   })
 })
 
