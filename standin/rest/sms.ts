@@ -10,12 +10,16 @@ import type { SmsCodeType } from './fields'
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const VERIFY_TICKET_TTL_MS = 10 * 60 * 1000
+/** Wrong tries a code survives; the next wrong one voids it. Six digits must not be guessable in a code's life. */
+export const SMS_CODE_TRIES = 5
+export const SMS_CODE_VOID = '验证码错误次数过多，请重新获取验证码'
 
 interface SmsCode {
   code: string
   sentAt: number
   expiresAt: number
   used: boolean
+  wrongTries: number
 }
 
 interface VerifyTicket {
@@ -49,16 +53,23 @@ export function issueSmsCode(world: World, phone: string, type: SmsCodeType, log
   const last = codes.get(slot(phone, type))
   if (last && now - last.sentAt < SMS_RESEND_MS) throw new Refused('发送过于频繁，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  codes.set(slot(phone, type), { code, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, used: false })
+  codes.set(slot(phone, type), { code, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, used: false, wrongTries: 0 })
   log(`短信验证码 ${phone} type ${type}: ${code}`)
 }
 
-/** Checks the code and uses it up; a wrong code leaves the live one as it was. */
+/**
+ * Checks the code and uses it up. A wrong code leaves the live one as it was for the first few tries;
+ * the last allowed wrong try voids it, and from then on even the right code needs a new SMS.
+ */
 export function consumeSmsCode(world: World, phone: string, type: SmsCodeType, code: string): void {
   const live = smsArea(world).codes.get(slot(phone, type))
   if (!live || live.used) throw new Refused('验证码错误')
+  if (live.wrongTries >= SMS_CODE_TRIES) throw new Refused(SMS_CODE_VOID)
   if (world.now() >= live.expiresAt) throw new Refused('验证码已过期')
-  if (!sameText(live.code, code)) throw new Refused('验证码错误')
+  if (!sameText(live.code, code)) {
+    live.wrongTries++
+    throw new Refused(live.wrongTries >= SMS_CODE_TRIES ? SMS_CODE_VOID : '验证码错误')
+  }
   live.used = true
 }
 

@@ -27,6 +27,7 @@ beforeEach(() => {
 
 const sendCode = (phone: string, type: number | string) => post(s, 'app/common/sendCode', { areaCode: '86', phone, type })
 const codeOf = async (phone: string, type: number): Promise<string> => (await control(s, `sms?phone=${phone}&type=${type}`)).code
+const loginWithPhone = (smsCode: string) => post(s, 'app/auth/loginWithPhone', { areaCode: '86', ...device, phone: DEMO_PHONE, smsCode, type: 2 })
 const loginWithPwd = (phone: string, password: string) =>
   post(s, 'app/auth/loginWithPwd', { areaCode: '86', password: loginSecret(s, password), phone, ...device })
 
@@ -92,8 +93,6 @@ describe('registration', () => {
 })
 
 describe('SMS codes', () => {
-  const loginWithPhone = (smsCode: string) => post(s, 'app/auth/loginWithPhone', { areaCode: '86', ...device, phone: DEMO_PHONE, smsCode, type: 2 })
-
   test.each([
     ['type 1 for a registered phone', DEMO_PHONE, 1, '该手机号已注册'],
     ['type 2 for an unknown phone', NEW_PHONE, 2, '该手机号未注册'],
@@ -141,6 +140,47 @@ describe('SMS codes', () => {
     const code = await codeOf(DEMO_PHONE, 2)
     now += 5 * 60 * 1000
     expect((await loginWithPhone(code)).message).toBe('验证码已过期')
+  })
+})
+
+describe('guessing codes', () => {
+  const VOID = '验证码错误次数过多，请重新获取验证码'
+  const tokenOf = async () => (await loginWithPwd(DEMO_PHONE, 'Tovalen123')).data.token as string
+  // Every road that takes an SMS code, with the phone and type the code is sent for.
+  const roads: [string, string, number, (code: string) => Promise<{ status?: number; message?: string }>][] = [
+    ['SMS sign-in', DEMO_PHONE, 2, (code) => loginWithPhone(code)],
+    ['the phone check before registration', NEW_PHONE, 1, (smsCode) => post(s, 'app/common/verifyPhone', { areaCode: '86', ...device, phone: NEW_PHONE, smsCode, type: 1 })],
+    ['the password reset', DEMO_PHONE, 3, (verifyCode) => post(s, 'app/user/forgetPwd', { newPwd: loginSecret(s, 'Fresh-1'), areaCode: '86', phone: DEMO_PHONE, type: '3', verifyCode })],
+    ['the pay-password reset', DEMO_PHONE, 4, async (verifyCode) => post(s, 'app/user/forgetPayPwd', { newPwd: '246802', verifyCode }, await tokenOf())],
+  ]
+
+  test.each(roads)('%s: the fifth wrong code voids the code, even for the right one, until a new one is sent', async (_name, phone, type, take) => {
+    await sendCode(phone, type)
+    const code = await codeOf(phone, type)
+    const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
+    for (let i = 0; i < 4; i++) expect((await take(wrong(i))).message).toBe('验证码错误')
+    expect((await take(wrong(4))).message).toBe(VOID)
+    expect((await take(code)).message).toBe(VOID)
+
+    now += 60_000
+    await sendCode(phone, type)
+    expect((await take(await codeOf(phone, type))).status).toBe(200)
+  })
+
+  test('wrong tries of one code do not count against the next, nor against another type', async () => {
+    await sendCode(DEMO_PHONE, 2)
+    await sendCode(DEMO_PHONE, 3)
+    const first = await codeOf(DEMO_PHONE, 2)
+    const wrong = first === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 4; i++) await loginWithPhone(wrong)
+    now += 60_000
+    await sendCode(DEMO_PHONE, 2)
+    const second = await codeOf(DEMO_PHONE, 2)
+    const wrong2 = second === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 4; i++) expect((await loginWithPhone(wrong2)).message).toBe('验证码错误')
+    expect((await loginWithPhone(second)).status).toBe(200)
+    const reset = await codeOf(DEMO_PHONE, 3)
+    expect((await post(s, 'app/user/forgetPwd', { newPwd: loginSecret(s, 'Fresh-1'), areaCode: '86', phone: DEMO_PHONE, type: '3', verifyCode: reset })).status).toBe(200)
   })
 })
 
