@@ -92,14 +92,54 @@ function payPasswordField(body: Record<string, unknown>, key: string): string {
   return v
 }
 
+/** Wrong pay passwords in a row that lock the account's payments, and for how long. */
+export const PAY_PASSWORD_TRIES = 5
+export const PAY_LOCK_MS = 15 * 60 * 1000
+
+interface PayTries {
+  /** Wrong tries in a row, counted from the moment a check starts so parallel guesses count too. */
+  wrong: number
+  lockedUntil: number
+}
+
+function payTries(world: World, userId: string): PayTries {
+  const all = area(world, 'pay-password-tries', () => new Map<string, PayTries>())
+  let t = all.get(userId)
+  if (!t) all.set(userId, (t = { wrong: 0, lockedUntil: 0 }))
+  return t
+}
+
+function payLocked(world: World, t: PayTries): Refused {
+  const minutes = Math.max(1, Math.ceil((t.lockedUntil - world.now()) / 60_000))
+  return new Refused(`支付密码错误次数过多，支付已锁定，请${minutes}分钟后再试`)
+}
+
+function lockPayments(world: World, t: PayTries): Refused {
+  t.wrong = 0
+  t.lockedUntil = world.now() + PAY_LOCK_MS
+  return payLocked(world, t)
+}
+
 /**
- * For the pay routes of other areas: refuses with NO_PAY_PASSWORD when none is set and with a plain
- * refusal when the password is wrong.
+ * For the pay routes of every area: refuses with NO_PAY_PASSWORD when none is set and with a plain
+ * refusal when the password is wrong. Six digits are few, so the fifth wrong try in a row locks the
+ * account's payments for a while; a right password starts the count again.
  */
-export async function checkPayPassword(user: User, payPwd: unknown): Promise<void> {
+export async function checkPayPassword(world: World, user: User, payPwd: unknown): Promise<void> {
   if (!user.payPasswordHash) throw new Refused('请先设置支付密码', NO_PAY_PASSWORD)
+  const tries = payTries(world, user.userId)
+  if (world.now() < tries.lockedUntil) throw payLocked(world, tries)
+  // The allowed tries may all be in flight already.
+  if (tries.wrong >= PAY_PASSWORD_TRIES) throw lockPayments(world, tries)
+  tries.wrong++
   const good = typeof payPwd === 'string' && PAY_PASSWORD.test(payPwd) && (await checkPassword(payPwd, user.payPasswordHash))
-  if (!good) throw new Refused('支付密码错误')
+  if (good) {
+    tries.wrong = 0
+    return
+  }
+  if (world.now() < tries.lockedUntil) throw payLocked(world, tries)
+  if (tries.wrong >= PAY_PASSWORD_TRIES) throw lockPayments(world, tries)
+  throw new Refused('支付密码错误')
 }
 
 /** Avatars are pictures the app loads: only web addresses and paths of this host. */
@@ -174,6 +214,8 @@ export const accountRoutes: RestRoute[] = [
       const hash = await hashPassword(newPwd)
       consumeSmsCode(world, user.phone, 4, code)
       user.payPasswordHash = hash
+      // The SMS proved the phone: the new password may pay at once.
+      Object.assign(payTries(world, user.userId), { wrong: 0, lockedUntil: 0 } satisfies PayTries)
       log(`pay password reset for ${user.userId}`)
       return ok()
     },

@@ -246,7 +246,7 @@ export const orderRoutes: RestRoute[] = [
       if (!address) throw new Refused('请选择收获地址后再试')
       const user = world.users.get(userId!)
       if (!user) throw new Refused('用户不存在')
-      await checkPayPassword(user, body.payPwd)
+      await checkPayPassword(world, user, body.payPwd)
       // The check above awaited: the order may have been paid or cancelled meanwhile.
       if (order.status !== 1) throw new Refused('订单状态已变更')
       walletOf(world).payOrder(order.orderId, order.userId, totalCents(order), PURCHASE_RECORD_KIND, '商品购买')

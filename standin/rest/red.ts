@@ -193,7 +193,7 @@ async function sendCard(world: World, userId: string | null, body: Body, group: 
     if (!friendsBothWays(world, sender.userId, toUserId)) throw new Refused('对方不是你的好友')
     card = { id: '', kind: CARD.PERSONAL, senderId: sender.userId, groupId: '', toUserId, title: '', totalCents, count: 1, takes: [], createdAt: world.now(), refunded: false }
   }
-  await checkPayPassword(sender, body.payPwd)
+  await checkPayPassword(world, sender, body.payPwd)
   card.title = titleOf(body, MAX_TITLE, '祝您购物愉快')
   card.id = newId(world)
   walletOf(world).debit(sender.userId, totalCents, RECORD.CARD_SENT, card.id)
@@ -215,7 +215,7 @@ async function sendTransfer(world: World, userId: string | null, body: Body, gro
   } else if (!friendsBothWays(world, sender.userId, toUserId)) {
     throw new Refused('对方不是你的好友')
   }
-  await checkPayPassword(sender, body.payPwd)
+  await checkPayPassword(world, sender, body.payPwd)
   const t: Transfer = { id: newId(world), senderId: sender.userId, toUserId, groupId, cents, remark: titleOf({ remark: body.remark }, MAX_REMARK, '转账'), createdAt: world.now() }
   const wallet = walletOf(world)
   wallet.debit(sender.userId, cents, group ? RECORD.GROUP_TRANSFER : RECORD.TRANSFER, t.id)

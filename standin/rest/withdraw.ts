@@ -58,7 +58,7 @@ export const withdrawRoutes: RestRoute[] = [
       const account = typeof body.account === 'string' ? body.account.trim() : ''
       if (!realName || !account) throw new Refused('请完善提现资料!')
       amountOf(world, userId!, body.money)
-      await checkPayPassword(user, body.payPwd)
+      await checkPayPassword(world, user, body.payPwd)
       // Checked again after the password's await: another request may have spent the money meanwhile.
       const { cents } = amountOf(world, userId!, body.money)
       walletOf(world).debit(userId!, cents, 2, '', '提现')

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { accountArea, addPersonInfoPart, checkPayPassword } from '../../standin/rest/account'
 import { imServiceOf } from '../../standin/im/service'
+import { walletOf } from '../../standin/rest/money'
 import { control, loginSecret, post } from './helpers/envelope'
 
 let s: Standin
@@ -72,8 +73,8 @@ describe('pay password', () => {
     expect((await me('app/user/setPayPwd', { payPwd: '135790' })).status).toBe(200)
     const hash = user().payPasswordHash!
     expect(hash).not.toContain('135790')
-    await expect(checkPayPassword(user(), '135790')).resolves.toBeUndefined()
-    await expect(checkPayPassword(user(), '000000')).rejects.toMatchObject({ message: '支付密码错误' })
+    await expect(checkPayPassword(s.world, user(), '135790')).resolves.toBeUndefined()
+    await expect(checkPayPassword(s.world, user(), '000000')).rejects.toMatchObject({ message: '支付密码错误' })
     expect((await me('app/user/checkPayPwd')).data).toBe(true)
 
     expect((await me('app/user/setPayPwd', { payPwd: '111111' })).status).toBe(11102)
@@ -95,11 +96,11 @@ describe('pay password', () => {
     const wrong = code === '000000' ? '111111' : '000000'
 
     expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: wrong })).message).toBe('验证码错误')
-    await expect(checkPayPassword(user(), '135790')).resolves.toBeUndefined()
+    await expect(checkPayPassword(s.world, user(), '135790')).resolves.toBeUndefined()
     expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: '' })).status).not.toBe(200)
 
     expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: code })).status).toBe(200)
-    await expect(checkPayPassword(user(), '246802')).resolves.toBeUndefined()
+    await expect(checkPayPassword(s.world, user(), '246802')).resolves.toBeUndefined()
     expect((await me('app/user/forgetPayPwd', { newPwd: '999999', verifyCode: code })).message).toBe('验证码错误')
 
     const journal = (await control(s, 'requests')) as { path: string; body: Record<string, unknown> }[]
@@ -111,5 +112,64 @@ describe('pay password', () => {
     const code = (await control(s, 'sms?phone=13800000002&type=4')).code as string
     expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: code })).status).not.toBe(200)
     expect(user().payPasswordHash).toBeNull()
+  })
+})
+
+describe('guessing the pay password', () => {
+  const LOCKED = /^支付密码错误次数过多，支付已锁定，请(\d+)分钟后再试$/
+  const WITHDRAW = { money: '10.00', realName: '陈小橙', account: 'xc@example.com' }
+  // Pay roads of different areas: one count and one lock for all of them.
+  const card = (payPwd: string) => me('app/red/sendPacketWithPersonal', { money: '0.01', fromId: '100000002', title: '', payPwd })
+  const transfer = (payPwd: string) => me('app/red/transfer', { money: '0.01', fromId: '100000002', remark: '', payPwd })
+  const withdraw = (payPwd: string) => me('app/withdraw/withdrawZfbNew', { ...WITHDRAW, payPwd })
+  let now: number
+
+  beforeEach(async () => {
+    now = Date.now()
+    s.world.now = () => now
+    await me('app/user/setPayPwd', { payPwd: '135790' })
+  })
+
+  test('the fifth wrong try in a row locks every payment for 15 minutes, the right password included', async () => {
+    const balance = walletOf(s.world).balance(ID)
+    for (const road of [card, transfer, withdraw, card]) expect((await road('000000')).message).toBe('支付密码错误')
+    expect((await transfer('12345')).message).toMatch(LOCKED)
+    for (const road of [card, transfer, withdraw]) expect((await road('135790')).message).toBe('支付密码错误次数过多，支付已锁定，请15分钟后再试')
+    now += 14 * 60_000 + 1
+    expect((await withdraw('135790')).message).toBe('支付密码错误次数过多，支付已锁定，请1分钟后再试')
+    expect(walletOf(s.world).balance(ID)).toBe(balance)
+
+    now += 60_000
+    expect((await withdraw('135790')).status).toBe(200)
+    // After the lock a full set of tries again.
+    for (let i = 0; i < 4; i++) expect((await card('000000')).message).toBe('支付密码错误')
+    expect((await card('000000')).message).toMatch(LOCKED)
+  })
+
+  test('a right password starts the count again; another user keeps a count of his own', async () => {
+    for (let i = 0; i < 4; i++) await card('000000')
+    expect((await card('135790')).status).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await card('000000')).message).toBe('支付密码错误')
+    expect((await card('135790')).status).toBe(200)
+    const other = s.world.users.get('100000002')!
+    other.payPasswordHash = user().payPasswordHash
+    await expect(checkPayPassword(s.world, other, '135790')).resolves.toBeUndefined()
+  })
+
+  test('guesses sent all at once get no more checks than guesses sent one by one', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? card('000000') : transfer('000000'))))
+    const plain = answers.filter((a) => a.message === '支付密码错误').length
+    expect(plain).toBeLessThanOrEqual(4)
+    expect(answers.filter((a) => LOCKED.test(a.message ?? '')).length).toBe(10 - plain)
+    expect((await card('135790')).message).toMatch(LOCKED)
+  })
+
+  test('a reset through the SMS code lifts the lock', async () => {
+    for (let i = 0; i < 5; i++) await card('000000')
+    expect((await card('135790')).message).toMatch(LOCKED)
+    await post(s, 'app/common/sendCode', { type: 4, phone: PHONE, areaCode: '86' })
+    const code = (await control(s, `sms?phone=${PHONE}&type=4`)).code as string
+    expect((await me('app/user/forgetPayPwd', { newPwd: '246802', verifyCode: code })).status).toBe(200)
+    expect((await card('246802')).status).toBe(200)
   })
 })
