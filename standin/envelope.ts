@@ -30,8 +30,50 @@ export function aesEcbDecrypt(key: string, base64: string): string {
 
 export class EnvelopeError extends Error {}
 
-/** The decrypted body of one request. */
-export function openEnvelope(requestPrivateKeyPem: string, requestKey: string | undefined, body: string): Record<string, unknown> {
+export const SERVED_KEY_TTL_MS = 10 * 60 * 1000
+export const SERVED_KEY_LIMIT = 100_000
+
+/**
+ * The AES keys of the envelopes served lately. The app draws a fresh key for every request, so a key
+ * seen again is a captured request sent a second time. Memory is bounded: keys are forgotten after the
+ * TTL, and the oldest first when more than `limit` arrive within it.
+ */
+export class ServedKeys {
+  /** key → when it may be forgotten; insertion order is the order of expiry. */
+  private readonly seen = new Map<string, number>()
+
+  constructor(
+    private readonly now: () => number,
+    private readonly ttlMs = SERVED_KEY_TTL_MS,
+    private readonly limit = SERVED_KEY_LIMIT,
+  ) {}
+
+  /** Records the key; false when it was served already. */
+  use(key: string): boolean {
+    const now = this.now()
+    for (const [k, until] of this.seen) {
+      if (until > now) break
+      this.seen.delete(k)
+    }
+    if (this.seen.has(key)) return false
+    for (const k of this.seen.keys()) {
+      if (this.seen.size < this.limit) break
+      this.seen.delete(k)
+    }
+    this.seen.set(key, now + this.ttlMs)
+    return true
+  }
+
+  get size(): number {
+    return this.seen.size
+  }
+}
+
+/**
+ * The decrypted body of one request. With `served`, an envelope whose key was served before is refused
+ * (the key is recorded only once the whole envelope opened).
+ */
+export function openEnvelope(requestPrivateKeyPem: string, requestKey: string | undefined, body: string, served?: ServedKeys): Record<string, unknown> {
   if (!requestKey) throw new EnvelopeError('缺少requestKey')
   let key: string
   try {
@@ -53,5 +95,6 @@ export function openEnvelope(requestPrivateKeyPem: string, requestKey: string | 
     throw new EnvelopeError('请求数据格式错误')
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new EnvelopeError('请求数据格式错误')
+  if (served && !served.use(key)) throw new EnvelopeError('重复的请求')
   return parsed as Record<string, unknown>
 }

@@ -3,13 +3,14 @@
  * service (WebSocket), the object store, the content host and the built app, all on one port.
  */
 import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { serve, type ServerType } from '@hono/node-server'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { defaultDataDir, ensureKeys, type StandinKeys } from './keys'
 import { newWorld, type World } from './world'
-import { EnvelopeError, openEnvelope } from './envelope'
+import { EnvelopeError, ServedKeys, openEnvelope } from './envelope'
 import { allRoutes } from './rest/index'
 import { HttpRefusal, Refused, fail, type RestRoute } from './rest/registry'
 import { userOfToken } from './rest/session'
@@ -77,6 +78,9 @@ function headerMap(h: Headers): Record<string, string> {
   return out
 }
 
+/** REST bodies are small envelopes; the object store has a limit of its own for files. */
+export const REST_BODY_LIMIT = 1024 * 1024
+
 export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
   const dataDir = opts.dataDir ?? defaultDataDir()
   const keys = ensureKeys(dataDir)
@@ -97,6 +101,26 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   // eslint-disable-next-line prefer-const
   let im: ImAttachment
 
+  // A path that does not decode is the client's fault, whichever route it was meant for.
+  app.use('*', async (c, next) => {
+    try {
+      decodeURIComponent(new URL(c.req.url).pathname)
+    } catch {
+      return c.json({ status: 400, message: '请求路径格式错误', data: null }, 400)
+    }
+    await next()
+  })
+
+  // A body over the limit is refused on its Content-Length, or as soon as the limit is passed, and the
+  // connection is closed instead of reading the rest.
+  const restBodyLimit = bodyLimit({
+    maxSize: REST_BODY_LIMIT,
+    onError: (c) => c.json({ status: 413, message: '请求数据过大', data: null }, 413, { Connection: 'close' }),
+  })
+  for (const p of ['/app/*', '/cloud/*', '/__control/*']) app.use(p, restBodyLimit)
+
+  const served = new ServedKeys(() => world.now())
+
   app.post('/app/*', async (c) => {
     const path = c.req.path.replace(/^\//, '')
     log(`POST ${path}`)
@@ -107,7 +131,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     let rawBody = ''
     try {
       rawBody = await c.req.text()
-      body = openEnvelope(keys.request.privateKeyPem, headers['requestkey'], rawBody)
+      body = openEnvelope(keys.request.privateKeyPem, headers['requestkey'], rawBody, served)
     } catch (e) {
       const message = e instanceof EnvelopeError ? e.message : '请求无法解密'
       log(`refused ${path}: ${message}`)
