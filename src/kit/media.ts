@@ -15,6 +15,9 @@ export interface PickFailure {
 export interface TempFile {
   path: string
   size: number
+  /** The picture's own size in px; 0 × 0 when the browser cannot decode it. */
+  width: number
+  height: number
   file: File
 }
 
@@ -30,6 +33,8 @@ export interface ChooseVideoAnswer {
   duration: number
   width: number
   height: number
+  /** A picture of the first frame, when the browser could draw one; empty otherwise. */
+  thumbTempFilePath: string
   file: File
 }
 
@@ -74,37 +79,100 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<Choose
   const picked = await pickFiles('image/*', count > 1, opts.sourceType, 'chooseImage')
   const images = picked.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count)
   if (!images.length) throw { errMsg: 'chooseImage:fail not an image' } satisfies PickFailure
-  const tempFiles = images.map((file) => ({ path: keepFile(file, file.name), size: file.size, file }))
+  // The size is read before anyone draws the picture, so the sender's bubble has its proportions at once.
+  const tempFiles = await Promise.all(
+    images.map(async (file) => {
+      const path = keepFile(file, file.name)
+      return { path, size: file.size, ...(await pictureSize(path)), file }
+    }),
+  )
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }
 
-/** Reads a video's length and size; a file the browser cannot decode answers zeros. */
-export function videoFacts(path: string, timeoutMs = 5000): Promise<{ duration: number; width: number; height: number }> {
+/** The decoded size of a picture at a local path; 0 × 0 when the browser cannot decode it in time. */
+export function pictureSize(path: string, timeoutMs = 5000): Promise<{ width: number; height: number }> {
   return new Promise((resolve) => {
-    const video = document.createElement('video')
+    if (typeof Image === 'undefined') return resolve({ width: 0, height: 0 })
+    const img = new Image()
     let done = false
-    const finish = (d: number, w: number, h: number) => {
+    const finish = (width: number, height: number) => {
       if (done) return
       done = true
       clearTimeout(timer)
-      video.removeAttribute('src')
-      resolve({ duration: Number.isFinite(d) ? d : 0, width: w, height: h })
+      img.onload = img.onerror = null
+      resolve(width > 0 && height > 0 ? { width, height } : { width: 0, height: 0 })
     }
-    const timer = setTimeout(() => finish(0, 0, 0), timeoutMs)
-    video.preload = 'metadata'
+    const timer = setTimeout(() => finish(0, 0), timeoutMs)
+    img.onload = () => finish(img.naturalWidth, img.naturalHeight)
+    img.onerror = () => finish(0, 0)
+    img.src = path
+  })
+}
+
+export interface VideoFacts {
+  duration: number
+  width: number
+  height: number
+  /** The first frame as a JPEG, or null when the browser could not draw it. */
+  firstFrame: Blob | null
+}
+
+/** Reads a video's length and size and draws its first frame; a file the browser cannot decode answers zeros. */
+export function videoFacts(path: string, timeoutMs = 5000): Promise<VideoFacts> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    let done = false
+    let facts = { duration: 0, width: 0, height: 0 }
+    const finish = (firstFrame: Blob | null) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      video.onloadedmetadata = video.onloadeddata = video.onerror = null
+      video.removeAttribute('src')
+      video.load?.()
+      resolve({ ...facts, firstFrame })
+    }
+    const timer = setTimeout(() => finish(null), timeoutMs)
+    video.preload = 'auto'
     video.muted = true
-    video.onloadedmetadata = () => finish(video.duration, video.videoWidth, video.videoHeight)
-    video.onerror = () => finish(0, 0, 0)
+    video.playsInline = true
+    video.onloadedmetadata = () => {
+      const d = video.duration
+      facts = { duration: Number.isFinite(d) ? d : 0, width: video.videoWidth, height: video.videoHeight }
+    }
+    video.onloadeddata = () => void drawFrame(video).then(finish)
+    video.onerror = () => finish(null)
     video.src = path
   })
+}
+
+/** The frame a video element shows now, as a JPEG; null when there is nothing to draw. */
+async function drawFrame(video: HTMLVideoElement): Promise<Blob | null> {
+  const w = video.videoWidth
+  const h = video.videoHeight
+  if (!(w > 0 && h > 0)) return null
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const g = canvas.getContext('2d')
+    if (!g) return null
+    g.drawImage(video, 0, 0, w, h)
+    return await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.85))
+  } catch {
+    return null
+  }
 }
 
 export async function chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoAnswer> {
   const [file] = await pickFiles('video/*', false, opts.sourceType, 'chooseVideo')
   if (file.type && !file.type.startsWith('video/')) throw { errMsg: 'chooseVideo:fail not a video' } satisfies PickFailure
   const tempFilePath = keepFile(file, file.name)
-  const facts = await videoFacts(tempFilePath)
-  return { tempFilePath, size: file.size, ...facts, file }
+  const { firstFrame, ...facts } = await videoFacts(tempFilePath)
+  // The browser's chooser gives no thumbnail: the first frame stands in, and goes up with the video.
+  const base = file.name.replace(/\.[^.]*$/, '') || 'video'
+  const thumbTempFilePath = firstFrame ? keepFile(firstFrame, `${base}-thumb.jpg`) : ''
+  return { tempFilePath, size: file.size, ...facts, thumbTempFilePath, file }
 }
 
 export interface PreviewImageOptions {
