@@ -9,6 +9,8 @@ const h = vi.hoisted(() => ({
     addToBlacklist: vi.fn(async (_a: any): Promise<any> => ({ data: ['100000002'] })),
     removeFromBlacklist: vi.fn(async (_a: any): Promise<any> => ({ data: [] })),
     clearHistory: vi.fn(async (_id: string): Promise<any> => ({ data: {} })),
+    // The IM service's record: by default the one the store holds.
+    getConversation: vi.fn(async (_id: string): Promise<any> => ({ data: { conversation: h.store.state.conversation.currentConversation } })),
   },
   store: {
     state: { conversation: { currentConversation: {} as any }, user: { blacklist: [] as string[] } },
@@ -109,6 +111,36 @@ describe('chat-setting', () => {
     expect(h.store.commit).toHaveBeenCalledWith('setBlacklist', ['100000002'])
   })
 
+  it('shows the IM state at every opening, though the store still holds the record of the chat\'s opening', async () => {
+    h.tim.getConversation.mockResolvedValueOnce({ data: { conversation: conversation({ isPinned: true, messageRemindType: 'AcceptNotNotify' }) } })
+    w = await mountPage(ChatSetting)
+    await flushPromises()
+    expect(h.tim.getConversation).toHaveBeenCalledWith('C2C100000002')
+    expect([on('置顶联系人'), on('消息免打扰')]).toEqual([true, true])
+    expect(h.store.commit).toHaveBeenCalledWith('updateCurrentConversation', expect.objectContaining({ isPinned: true, messageRemindType: 'AcceptNotNotify' }))
+  })
+
+  it('a switch that succeeded updates the store\'s record; a read answered after the switch does not undo it', async () => {
+    let answer!: (v: any) => void
+    h.tim.getConversation.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    w = await mountPage(ChatSetting)
+    await flip('置顶联系人')
+    expect(h.store.commit).toHaveBeenLastCalledWith('updateCurrentConversation', expect.objectContaining({ conversationID: 'C2C100000002', isPinned: true }))
+    await flip('消息免打扰')
+    expect(h.store.commit).toHaveBeenLastCalledWith('updateCurrentConversation', expect.objectContaining({ messageRemindType: 'AcceptNotNotify' }))
+    answer({ data: { conversation: conversation() } })
+    await flushPromises()
+    expect([on('置顶联系人'), on('消息免打扰')]).toEqual([true, true])
+  })
+
+  it('a failed read of the IM state leaves the store\'s values', async () => {
+    h.store.state.conversation.currentConversation = conversation({ isPinned: true })
+    h.tim.getConversation.mockRejectedValueOnce({ code: 1, message: 'x' })
+    w = await mountPage(ChatSetting)
+    await flushPromises()
+    expect(on('置顶联系人')).toBe(true)
+  })
+
   it.each([
     ['置顶联系人', 'pinConversation', '置顶失败!', undefined],
     ['消息免打扰', 'setRemindType', '消息免打扰失败!', 1500],
@@ -146,7 +178,8 @@ describe('chat-setting', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(h.toasts).toEqual([['举报成功', undefined]])
     expect(h.closeModal).toHaveBeenCalledTimes(1)
-    expect(Object.values(h.tim).every((f) => f.mock.calls.length === 0)).toBe(true)
+    // Only the read of the switches' state at opening went to the IM client.
+    expect(Object.entries(h.tim).filter(([op, f]) => op !== 'getConversation' && f.mock.calls.length > 0)).toEqual([])
   })
 
   it.each([
