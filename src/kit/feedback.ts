@@ -2,7 +2,8 @@
  * Feedback boxes: toast, loading box, modal, action sheet (Vant underneath).
  * Toast and loading share one box, as on the phone kit; each hide call closes only its own kind.
  */
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeDialog, closeToast, Popup, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { getCurrentInstance, isRef, onBeforeUnmount, watch, type SetupContext } from 'vue'
 import { rpx } from './device'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -151,3 +152,104 @@ export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIn
   const { openActionSheet } = await import('./action-sheet')
   return openActionSheet(opts)
 }
+
+// ---- what is open over the page ----
+
+interface Overlay {
+  /** Shown to the user now: not on a page hidden under the top one. */
+  shown(): boolean
+  close(): void
+}
+
+/** Open overlays, the one opened last at the end. */
+const overlays: Overlay[] = []
+
+/** Counts `close` as what the back key closes while the overlay is open; answers the release. */
+export function trackOverlay(close: () => void, shown: () => boolean = () => true): () => void {
+  const o: Overlay = { close, shown }
+  overlays.push(o)
+  return () => {
+    const at = overlays.indexOf(o)
+    if (at >= 0) overlays.splice(at, 1)
+  }
+}
+
+/**
+ * The back key's first duty, as on a phone: closes what was opened last over the page (a popup, a sheet,
+ * the picture viewer, a menu). False when nothing is open, so the key goes on to the page.
+ */
+export function closeTopOverlay(): boolean {
+  for (let i = overlays.length - 1; i >= 0; i--) {
+    const o = overlays[i]
+    if (!o.shown()) continue
+    o.close()
+    return true
+  }
+  return false
+}
+
+/** For tests: how many overlays are open. */
+export function openOverlayCount(): number {
+  return overlays.filter((o) => o.shown()).length
+}
+
+function displayed(el: Element | null | undefined): boolean {
+  if (!el || !el.isConnected) return false
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    if (typeof getComputedStyle === 'function' && getComputedStyle(e).display === 'none') {
+      // The popup itself is still hidden while it starts to open; only a hidden ancestor counts.
+      if (e !== el) return false
+    }
+  }
+  return true
+}
+
+/**
+ * Every Vant popup (and what is built on it: sheets, pickers in popups, dialogs, the picture viewer)
+ * enters the overlay stack while it is shown. Closing one is what its own close does: the before-close
+ * check, then "update:show" false to its owner. A dialog closes through its cancel button, so its
+ * owner hears the cancel it waits for; one without a cancel button stays.
+ */
+function trackVantPopups(): void {
+  const popup = Popup as unknown as { setup: (props: any, ctx: SetupContext<any>) => unknown; __kitTracked?: boolean }
+  if (popup.__kitTracked) return
+  popup.__kitTracked = true
+  const setup = popup.setup
+  popup.setup = function (props: any, ctx: SetupContext<any>) {
+    const render = setup(props, ctx)
+    const vm = getCurrentInstance()
+    const element = (): HTMLElement | null => {
+      const r = (vm?.proxy as any)?.popupRef
+      return (isRef(r) ? r.value : r) ?? null
+    }
+    const close = () => {
+      if (ctx.attrs.role === 'dialog') {
+        ;(element()?.querySelector('.van-dialog__cancel') as HTMLElement | null)?.click()
+        return
+      }
+      const done = () => ctx.emit('update:show', false)
+      const verdict = typeof props.beforeClose === 'function' ? props.beforeClose() : true
+      if (verdict && typeof verdict.then === 'function') verdict.then((v: unknown) => v && done(), () => {})
+      else if (verdict) done()
+    }
+    let release: (() => void) | null = null
+    const stop = watch(
+      () => !!props.show,
+      (show) => {
+        if (show && !release) release = trackOverlay(close, () => displayed(element()))
+        else if (!show && release) {
+          release()
+          release = null
+        }
+      },
+      { immediate: true },
+    )
+    onBeforeUnmount(() => {
+      stop()
+      release?.()
+      release = null
+    })
+    return render
+  }
+}
+trackVantPopups()

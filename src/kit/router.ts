@@ -9,6 +9,7 @@
 import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { entryPage, pageRow, type PageRow } from '@/pages'
 import { callPageHook, hasPageHook, loadPageComponent, parseUrl } from './page'
+import { closeTopOverlay } from './feedback'
 
 export interface PageEntry {
   id: number
@@ -377,10 +378,13 @@ function leaveApp(onBaseEntry: boolean): void {
   if (onBaseEntry) pushGuard()
 }
 
-/** The phone's back key: the page may take it over; a tab page (or the last page) leaves the app. */
+/**
+ * The phone's back key: it first closes what is open over the page; then the page may take it over; a
+ * tab page (or the last page) leaves the app.
+ */
 async function backKey(onBaseEntry: boolean): Promise<void> {
   const t = top()
-  if (!t) {
+  if (!t || closeTopOverlay()) {
     if (onBaseEntry) pushGuard()
     return
   }
