@@ -83,7 +83,7 @@ test('my own picture bubble has the picture\'s proportions from the moment it is
     const after = await lastPicture(page).boundingBox()
     expect([Math.round(after!.width), Math.round(after!.height)]).toEqual([boxW, boxH])
   }
-  await page.screenshot({ path: 'test-results/media-own-pictures.png' })
+  await page.screenshot({ path: test.info().outputPath('media-own-pictures.png') })
 })
 
 test('a video from the album gets its first frame as thumbnail, uploaded with the video', async ({ page, app, open }) => {
@@ -121,7 +121,7 @@ test('a video from the album gets its first frame as thumbnail, uploaded with th
   expect(videoUrl).toMatch(/^https?:\/\//)
   const res = await page.request.get(thumbUrl)
   expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/jpeg'])
-  await page.screenshot({ path: 'test-results/media-video-thumb.png' })
+  await page.screenshot({ path: test.info().outputPath('media-video-thumb.png') })
 })
 
 test('the one-to-one settings show the IM state every time they open', async ({ page, app, open }) => {
@@ -153,7 +153,7 @@ test('the one-to-one settings show the IM state every time they open', async ({ 
   await toSettings()
   await expect(sw('置顶联系人')).toHaveAttribute('aria-checked', 'false')
   await expect(sw('消息免打扰')).toHaveAttribute('aria-checked', 'true')
-  await page.screenshot({ path: 'test-results/media-chat-setting.png' })
+  await page.screenshot({ path: test.info().outputPath('media-chat-setting.png') })
 })
 
 test('the back key first closes the long-press menu and the picture viewer, then leaves the chat', async ({ page, app, open }) => {
@@ -178,7 +178,7 @@ test('the back key first closes the long-press menu and the picture viewer, then
 
   await lastPicture(page).click()
   await expect(page.locator('.van-image-preview').filter({ visible: true })).toHaveCount(1)
-  await page.screenshot({ path: 'test-results/media-preview-open.png' })
+  await page.screenshot({ path: test.info().outputPath('media-preview-open.png') })
   await page.goBack()
   await expect(page.locator('.van-image-preview').filter({ visible: true })).toHaveCount(0)
   expect(await route(page)).toContain('#/pages/conversation/chat-main')
@@ -220,6 +220,6 @@ test('bad IM pushes cost nothing: good messages of the same frame and the next p
   await seen(page.getByRole('textbox', { name: '消息' })).fill('还在')
   await seen(page.getByRole('button', { name: '发送' })).click()
   await expect.poll(() => stored(app, AQING, `C2C${ME}`).at(-1)?.payload?.text).toBe('还在')
-  await page.screenshot({ path: 'test-results/media-fuzzed-pushes.png' })
+  await page.screenshot({ path: test.info().outputPath('media-fuzzed-pushes.png') })
   expect(errors).toEqual([])
 })

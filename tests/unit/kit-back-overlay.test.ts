@@ -1,5 +1,5 @@
 /** The back key closes what is open over the page, the last opened first, before it goes back. */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Popup } from 'vant'
 import { getCurrentPages, navigateTo, pressBack } from '../../src/kit/router'
@@ -90,7 +90,8 @@ describe('back key over overlays', () => {
     await settle()
 
     const sheet = showActionSheet({ itemList: ['a', 'b'] })
-    await settle()
+    // The sheet's module loads on first use.
+    await vi.waitFor(() => expect(openOverlayCount()).toBe(1))
     await pressBack()
     await expect(sheet).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
 
