@@ -10,7 +10,7 @@ import { extname, join, normalize } from 'node:path'
 import type { Plugin } from 'vite'
 
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url))
-const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif' }
+const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
 
 /** Pictures live in src/static and are addressed as /static/… by the pages, as on the phone. */
 function staticFolder(): Plugin {

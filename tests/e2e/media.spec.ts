@@ -223,3 +223,17 @@ test('bad IM pushes cost nothing: good messages of the same frame and the next p
   await page.screenshot({ path: test.info().outputPath('media-fuzzed-pushes.png') })
   expect(errors).toEqual([])
 })
+
+test('a received built-in sticker shows its own picture; one outside the set a plain one', async ({ page, app, open }) => {
+  const as = { userID: AQING, sign: '', send: () => undefined, close: () => undefined }
+  for (const index of [3, 99]) im(app).handle(as, 'sendMessage', { type: 'face', to: ME, conversationType: 'C2C', payload: { index, data: 'true' } })
+  await openChat(page, app, open)
+  const faces = page.locator('.chat-item__face').filter({ visible: true })
+  await expect(faces).toHaveCount(2)
+  const loaded = () => faces.evaluateAll((list: HTMLImageElement[]) => list.map((img) => [img.getAttribute('src'), img.complete ? img.naturalWidth : -1]))
+  await expect.poll(loaded).toEqual([
+    ['/static/common/emoji/emoji3.webp', 250],
+    ['/static/common/emoji/unknown.webp', 250],
+  ])
+  await page.screenshot({ path: test.info().outputPath('media-built-in-stickers.png') })
+})

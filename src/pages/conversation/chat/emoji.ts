@@ -31,3 +31,14 @@ export const BUILT_IN_EMOJI: readonly BuiltInEmoji[] = Object.freeze(
 
 /** The emoji texts of the first page, in order. */
 export const EMOJI_TEXTS: readonly string[] = Object.freeze(BUILT_IN_EMOJI.map((e) => e.text))
+
+/** How many built-in stickers the app has pictures for ("emoji0.webp" …); drawn by scripts/art/emoji.ts. */
+export const BUILT_IN_STICKER_COUNT = 24
+/** What a face message naming a built-in sticker outside the set shows instead of a broken picture. */
+export const UNKNOWN_STICKER_URL = '/static/common/emoji/unknown.webp'
+
+/** The picture of a built-in sticker by its index. */
+export function builtInStickerUrl(index: unknown): string {
+  const i = Number(index) || 0
+  return Number.isInteger(i) && i >= 0 && i < BUILT_IN_STICKER_COUNT ? `/static/common/emoji/emoji${i}.webp` : UNKNOWN_STICKER_URL
+}
