@@ -26,6 +26,6 @@ run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOut
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
   TOVALEN_E2E_DIST: dist,
-  // Any stand-in a spec starts carries the test control API.
+  // Any stand-in a test file starts carries the test control API.
   TOVALEN_STANDIN_CONTROL: '1',
 })

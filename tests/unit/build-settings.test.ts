@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { tmpdir } from './helpers/tmp'
 import { join, resolve } from 'node:path'
 import { generateKeyPairSync } from 'node:crypto'
 import { ensureKeys } from '../../standin/keys'

@@ -1,6 +1,6 @@
 /** A stand-in with its IM service, and real IM clients signed in over real WebSockets. */
 import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { tmpdir } from './helpers/tmp'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import { startStandin, type Standin } from '../../standin/server'

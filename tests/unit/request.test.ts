@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { tmpdir } from './helpers/tmp'
 import { join } from 'node:path'
 import { ensureKeys, type StandinKeys } from '../../standin/keys'
 import { openEnvelope } from '../../standin/envelope'

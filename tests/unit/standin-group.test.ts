@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { tmpdir } from './helpers/tmp'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { DEMO_GROUP_ID, imServiceOf } from '../../standin/im/service'

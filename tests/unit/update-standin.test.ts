@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { tmpdir } from './helpers/tmp'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 
