@@ -415,6 +415,12 @@ export function titleBarBack(): Promise<void> {
 
 function onPopState(ev: PopStateEvent): void {
   if ((ev.state as { kit?: string } | null)?.kit !== 'base') return
+  // Decided at once: a popup that also closes itself on this event (the picture viewer does) is still
+  // what the key closed, not gone already by the time a queued back key would look.
+  if (closeTopOverlay()) {
+    pushGuard()
+    return
+  }
   void enqueue(() => backKey(true)).catch((e) => console.error(e))
 }
 

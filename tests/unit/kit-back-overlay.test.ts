@@ -36,7 +36,7 @@ beforeEach(async () => {
 afterEach(() => {
   pageLoaders[LIST] = saved
   f.unmount()
-  document.body.innerHTML = ''
+  // Vant keeps one picture viewer and one dialog for the page's life, so the body is not wiped.
 })
 const page = () => f.wrapper.findComponent(PopupPage).vm as any
 
@@ -101,5 +101,16 @@ describe('back key over overlays', () => {
     await pressBack()
     await settle()
     expect([openOverlayCount(), routes()]).toEqual([0, [HOME, LIST]])
+  })
+
+  it('the browser back button over the picture viewer, which also closes itself on it, only closes it', async () => {
+    previewImage({ urls: ['/a.png'] })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }))
+    await settle()
+    expect([openOverlayCount(), routes()]).toEqual([0, [HOME, LIST]])
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }))
+    await settle()
+    expect(routes()).toEqual([HOME])
   })
 })
