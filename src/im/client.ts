@@ -764,17 +764,17 @@ export class ImClient {
   // ------------------------------------------------------------ groups
 
   getMyGroups() {
-    return this.call<{ groupList: any[] }>('getMyGroups').then((r) => ok({ groupList: r.data.groupList.map(cleanGroup) }))
+    return this.call<{ groupList: any[] }>('getMyGroups').then((r) => ok({ groupList: records(r.data?.groupList).map(cleanGroup) }))
   }
   getGroup(args: { groupID: string }) {
-    return this.call<{ group: any }>('getGroup', args).then((r) => ok({ group: cleanGroup(r.data.group) }))
+    return this.call<{ group: any }>('getGroup', args).then((r) => ok({ group: cleanGroup(r.data?.group) }))
   }
   getGroupMembers(args: { groupID: string; count?: number; offset?: number }) {
-    return this.call<{ memberList: any[] }>('getGroupMembers', args).then((r) => ok({ ...r.data, memberList: r.data.memberList.map(cleanMember) }))
+    return this.call<{ memberList: any[] }>('getGroupMembers', args).then((r) => ok({ ...r.data, memberList: records(r.data?.memberList).map(cleanMember) }))
   }
   /** Only members of the group come back. */
   getGroupMemberProfiles(args: { groupID: string; userIDList: string[] }) {
-    return this.call<{ memberList: any[] }>('getGroupMemberProfiles', args).then((r) => ok({ memberList: r.data.memberList.map(cleanMember) }))
+    return this.call<{ memberList: any[] }>('getGroupMemberProfiles', args).then((r) => ok({ memberList: records(r.data?.memberList).map(cleanMember) }))
   }
   updateGroup(args: { groupID: string; avatar?: string; name?: string; notification?: string; muteAllMembers?: boolean }) {
     return this.call<{ group: any }>('updateGroup', args).then((r) => ok({ group: cleanGroup(r.data.group) }))
@@ -828,6 +828,8 @@ function cleanConversations(list: unknown): Conversation[] {
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+/** The records of a list from outside; anything else in it, or a list that is not one, is left out. */
+const records = (list: unknown): Record<string, any>[] => (Array.isArray(list) ? list.filter(isRecord) : [])
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== '' && v !== null ? Number(v) : 0)
 

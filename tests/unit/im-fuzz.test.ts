@@ -140,6 +140,18 @@ describe('malformed answers', () => {
     expect(convs.data.conversationList.map((c) => c.conversationID)).toEqual(usable.length ? ['C2Cpeer'] : [])
   })
 
+  it.each([null, { groupList: 'x', memberList: 5 }, { groupList: [null, 3, { groupID: 'g1' }], memberList: [null, { userID: 'u1' }] }])(
+    'group reads answered with %j answer the usable records',
+    async (data) => {
+      const ws = await signedIn()
+      ws.answers = { getMyGroups: data, getGroupMembers: data, getGroupMemberProfiles: data }
+      const usable = Array.isArray((data as any)?.groupList)
+      expect((await client.getMyGroups()).data.groupList.map((g: any) => g.groupID)).toEqual(usable ? ['g1'] : [])
+      expect((await client.getGroupMembers({ groupID: 'g1' })).data.memberList.map((m: any) => [m.userID, m.role])).toEqual(usable ? [['u1', 'Member']] : [])
+      expect((await client.getGroupMemberProfiles({ groupID: 'g1', userIDList: ['u1'] })).data.memberList).toHaveLength(usable ? 1 : 0)
+    },
+  )
+
   it('a send answered without the message record still succeeds', async () => {
     const ws = await signedIn()
     ws.answers = { sendMessage: null }
