@@ -191,3 +191,28 @@ test('the welcome page checks in order and sends nothing until the form is right
   await expectSignedInOnMall(page)
   expect(await sent(app, 'app/auth/loginWithPwd')).toBe(1)
 })
+
+test('an IM sign-in that fails gives the 登录 button back, and the next tap signs in', async ({ page, app, open }) => {
+  await toWelcome(page, open)
+  // A password too long for the login key is refused with a word before anything is sent.
+  await signInWithPassword(page, DEMO_PHONE, '密'.repeat(40))
+  await toast(page, '密码过长')
+  expect(await sent(app, 'app/auth/loginWithPwd')).toBe(0)
+
+  // The REST sign-in passes, but the IM service refuses the signature it hands out (already expired).
+  const ttl = app.world.imSignTtlMs
+  app.world.imSignTtlMs = -60_000
+  await field(page, '请输入登录密码').fill(DEMO_PASSWORD)
+  await button(page, '登录').click()
+  await toast(page, '登录失败，请稍后重试!')
+  const signIn = seen(page.locator('.login-btn'))
+  await expect(signIn).toHaveText('登录')
+  await expect(signIn).not.toHaveClass(/van-button--loading/)
+  expect(await route(page)).toBe('#/pages/login/welcome-login')
+  await page.screenshot({ path: test.info().outputPath('signin-im-failed.png') })
+
+  app.world.imSignTtlMs = ttl
+  await signIn.click()
+  await expectSignedInOnMall(page)
+  expect(await sent(app, 'app/auth/loginWithPwd')).toBe(2)
+})

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { ensureKeys, type StandinKeys } from '../../standin/keys'
 import { openEnvelope, rsaDecrypt } from '../../standin/envelope'
 import { configureSettings } from '@/common/config/settings'
-import { KEY_ALPHABET, encryptedByLogin, encryptedByRequest, generateKey } from '@/common/api/crypto'
+import { KEY_ALPHABET, encryptedByLogin, encryptedByRequest, fitsLoginKey, generateKey } from '@/common/api/crypto'
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
@@ -78,6 +78,8 @@ describe('login password cipher', () => {
   it('refuses a text too long for one RSA block instead of sending a cut one', () => {
     // 40 CJK characters are 120 UTF-8 bytes: above the 117 a 1024-bit block holds.
     expect(() => encryptedByLogin('密'.repeat(40))).toThrow(/too long/)
+    // The forms ask first, in the same bytes the cipher counts.
+    expect([fitsLoginKey('密'.repeat(39)), fitsLoginKey('密'.repeat(40)), fitsLoginKey('a'.repeat(117)), fitsLoginKey('a'.repeat(118))]).toEqual([true, false, true, false])
     expect(rsaDecrypt(keys.login.privateKeyPem, encryptedByLogin('a'.repeat(117)))).toBe('a'.repeat(117))
   })
 

@@ -8,7 +8,10 @@ vi.mock('@/common/api/request', async () => {
   const f = await import('./helpers/login-fakes')
   return { $request: f.$request, default: f.$request }
 })
-vi.mock('@/common/api/crypto', async () => ({ encryptedByLogin: (await import('./helpers/login-fakes')).encryptedByLogin }))
+vi.mock('@/common/api/crypto', async () => {
+  const f = await import('./helpers/login-fakes')
+  return { encryptedByLogin: f.encryptedByLogin, fitsLoginKey: f.fitsLoginKey, PASSWORD_TOO_LONG: f.PASSWORD_TOO_LONG }
+})
 vi.mock('@/store', async () => ({ default: (await import('./helpers/login-fakes')).store }))
 vi.mock('@/kit/device', async (orig) => {
   const f = await import('./helpers/login-fakes')
@@ -113,6 +116,15 @@ describe('new-password page', () => {
     expect(requests).toEqual([])
   })
 
+  it('a password too long for the login key is refused with a word and nothing is sent', async () => {
+    w = await open()
+    await fill(w, '请输入新密码', '密'.repeat(40))
+    await button(w, '确认修改').trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual(['密码过长'])
+    expect(requests).toEqual([])
+  })
+
   it('sends the encrypted password with the record, toasts and returns to the welcome page 1500 ms later', async () => {
     vi.useFakeTimers()
     answer('app/user/forgetPwd', true)
@@ -181,6 +193,7 @@ describe('registration-details page', () => {
     ['an emptied nickname', '', 'pw', true, '请输入用户昵称'],
     ['no password', '小明', undefined, true, '请输入用户密码'],
     ['the box unticked', '小明', 'pw', false, AGREE],
+    ['a password too long for the login key', '小明', '密'.repeat(40), true, '密码过长'],
   ])('%s: a toast and nothing sent', async (_what, nickname, password, keepTicked, toast) => {
     w = await open()
     if (nickname !== undefined) await fill(w, '请输入昵称', nickname)
@@ -195,6 +208,8 @@ describe('registration-details page', () => {
 
   it('registers at the first tap with the box left ticked; a second tap while it runs does nothing', async () => {
     let finish: (v: unknown) => void = () => {}
+    let signedIn: (v: boolean) => void = () => {}
+    store.dispatch.mockReturnValueOnce(new Promise<boolean>((r) => (signedIn = r)))
     answer('app/auth/reg', () => new Promise((r) => (finish = r)))
     w = await open()
     expect(document.activeElement).toBe(w.find('input[placeholder="请输入昵称"]').element)
@@ -225,6 +240,10 @@ describe('registration-details page', () => {
       title: '登录成功', user: LOGIN_ANSWER, token: 'tk-1', imSign: 'sig', setPayPwd: true, needReal: false,
     })
     expect(w.find('button.login-btn').text()).toContain('注册中')
+    // A failed IM sign-in: `login` resolves and the user is still here, with a usable button.
+    signedIn(true)
+    await flushPromises()
+    expect(button(w, '立即注册').text()).toBe('立即注册')
   })
 
   it.each([

@@ -8,7 +8,10 @@ vi.mock('@/common/api/request', async () => {
   const f = await import('./helpers/login-fakes')
   return { $request: f.$request, default: f.$request }
 })
-vi.mock('@/common/api/crypto', async () => ({ encryptedByLogin: (await import('./helpers/login-fakes')).encryptedByLogin }))
+vi.mock('@/common/api/crypto', async () => {
+  const f = await import('./helpers/login-fakes')
+  return { encryptedByLogin: f.encryptedByLogin, fitsLoginKey: f.fitsLoginKey, PASSWORD_TOO_LONG: f.PASSWORD_TOO_LONG }
+})
 vi.mock('@/store', async () => ({ default: (await import('./helpers/login-fakes')).store }))
 vi.mock('@/kit/device', async (orig) => {
   const f = await import('./helpers/login-fakes')
@@ -65,8 +68,10 @@ describe('welcome page: password sign-in', () => {
     expect(button(w, '登录').text()).toBe('登录')
   })
 
-  it('sends the fields in order, hands the answer to login and stays busy', async () => {
+  it('sends the fields in order, hands the answer to login and stays busy while it runs', async () => {
     answer('app/auth/loginWithPwd', LOGIN_ANSWER)
+    // `login` is still signing in to IM (or waiting to leave the page).
+    store.dispatch.mockReturnValueOnce(new Promise<boolean>(() => {}))
     w = await mountPage(WelcomeLogin)
     await fill(w, '请输入手机号码', '13800000001')
     await fill(w, '请输入登录密码', 'Tovalen123')
@@ -97,6 +102,38 @@ describe('welcome page: password sign-in', () => {
     await button(w, '登录').trigger('click')
     await flushPromises()
     expect(requests).toHaveLength(1)
+  })
+
+  it('a failed IM sign-in inside login gives the button back', async () => {
+    answer('app/auth/loginWithPwd', LOGIN_ANSWER)
+    let done: (v: boolean) => void = () => {}
+    store.dispatch.mockReturnValueOnce(new Promise<boolean>((r) => (done = r)))
+    w = await mountPage(WelcomeLogin)
+    await fill(w, '请输入手机号码', '13800000001')
+    await fill(w, '请输入登录密码', 'Tovalen123')
+    await tick(w)
+    await button(w, '登录').trigger('click')
+    await flushPromises()
+    expect(button(w, '登录').text()).toContain('登录中')
+    // `login` has toasted its failure and resolved without leaving the page.
+    done(true)
+    await flushPromises()
+    expect(button(w, '登录').text()).toBe('登录')
+    await button(w, '登录').trigger('click')
+    await flushPromises()
+    expect(requests).toHaveLength(2)
+  })
+
+  it('a password too long for the login key is refused with a word and nothing is sent', async () => {
+    w = await mountPage(WelcomeLogin)
+    await fill(w, '请输入手机号码', '13800000001')
+    await fill(w, '请输入登录密码', '密'.repeat(40))
+    await tick(w)
+    await button(w, '登录').trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual(['密码过长'])
+    expect(requests).toEqual([])
+    expect(button(w, '登录').text()).toBe('登录')
   })
 
   it.each([

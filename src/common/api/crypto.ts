@@ -85,6 +85,16 @@ function hexToBytes(hex: string): Uint8Array {
   return out
 }
 
+/** The most UTF-8 bytes one RSA PKCS#1 v1.5 block under the key can carry (0 when the key is unreadable). */
+export function rsaCapacity(publicKey: string): number {
+  if (!publicKey) return 0
+  return Math.max(0, modulusBytes(rsaFor(publicKey).getKey() as unknown as LibraryKey) - 11)
+}
+
+function modulusBytes(key: LibraryKey): number {
+  return key.n ? (key.n.bitLength() + 7) >> 3 : 0
+}
+
 /**
  * RSAES-PKCS1-v1_5 of the text's UTF-8 bytes, as standard Base64.
  * The length is checked here in bytes: the cipher library counts characters and would otherwise cut a
@@ -94,10 +104,10 @@ export function rsaEncrypt(publicKey: string, text: string): string {
   if (!publicKey) throw new Error('RSA public key not configured')
   const rsa = rsaFor(publicKey)
   const key = rsa.getKey() as unknown as LibraryKey
-  const modulusBytes = key.n ? (key.n.bitLength() + 7) >> 3 : 0
-  if (!modulusBytes) throw new Error('RSA public key unreadable')
+  const size = modulusBytes(key)
+  if (!size) throw new Error('RSA public key unreadable')
   const message = new TextEncoder().encode(text)
-  if (message.length > modulusBytes - 11) throw new Error('text too long for RSA')
+  if (message.length > size - 11) throw new Error('text too long for RSA')
   const BigInteger = key.n!.constructor
   const hex = key.encrypt(text, (_text, size) => new BigInteger(encryptionBlock(message, size)))
   if (typeof hex !== 'string' || !hex) throw new Error('RSA encryption failed')
@@ -119,6 +129,17 @@ export function encryptedByRequest(body?: unknown): RequestEnvelope {
     requestKey: rsaEncrypt(settings.requestPublicKey, key),
     requestData: aesEcbEncrypt(key, JSON.stringify(data)),
   }
+}
+
+/** Shown when a password would not fit the one block the login key encrypts. */
+export const PASSWORD_TOO_LONG = '密码过长'
+
+/**
+ * Whether a login password fits the login key's one block. The password forms ask before they turn busy,
+ * so a password that cannot be sent is refused with a word instead of failing without one.
+ */
+export function fitsLoginKey(text: string): boolean {
+  return new TextEncoder().encode(String(text ?? '')).length <= rsaCapacity(settings.loginPublicKey)
 }
 
 /** A login password as it travels inside the envelope. */

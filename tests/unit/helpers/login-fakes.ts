@@ -76,6 +76,9 @@ export const store = { dispatch: vi.fn(() => Promise.resolve(true)) }
 
 /** Visible in assertions: what went out as a password is the cipher's text, never the typed one. */
 export const encryptedByLogin = (text: string) => `rsa(${text})`
+/** What one block of a 1024-bit login key carries. */
+export const fitsLoginKey = (text: string) => new TextEncoder().encode(text).length <= 117
+export const PASSWORD_TOO_LONG = '密码过长'
 
 export const DEVICE = { deviceBrand: 'Xiaomi', osName: 'Android', deviceModel: 'M2012K11AC' }
 export const DEVICE_TEXT = 'Xiaomi(Android) M2012K11AC'
