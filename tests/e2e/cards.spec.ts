@@ -248,3 +248,40 @@ test('a manager accepts a pending group invitation from the group-message list',
   await expect(page.getByText('新朋友', { exact: true }).filter({ visible: true })).toHaveCount(0)
   expect(im(app).roleIn(DEMO_GROUP_ID, newcomer)).toBe('Member')
 })
+
+test('the pay-password popup takes the digits typed at every opening, without a tap on a box', async ({ page, app, browser }) => {
+  setPayPassword(app, 'cheng')
+  const [a0, b0] = [balance(app, 'cheng'), balance(app, 'qing')]
+  await phoneOf(browser, app, 'cheng', { page })
+  await openChat(page, '阿青')
+  await more(page, '转账')
+  await expect.poll(() => route(page)).toBe('#/pages/conversation/send-transfer')
+  await seen(page.getByLabel('转账金额')).fill('5')
+  const pay = seen(page.getByRole('button', { name: '确认转账' }))
+  const dots = page.locator('.check-paypwd .code-box-dot').filter({ visible: true })
+
+  // First opening: three digits, then the close mark.
+  await pay.click()
+  await expect(text(page, '请输入支付密码')).toBeVisible()
+  await page.keyboard.type('246')
+  await expect(dots).toHaveCount(3)
+  await seen(page.getByRole('button', { name: '关闭' })).click()
+  await expect(page.locator('.paypwd-body').filter({ visible: true })).toHaveCount(0)
+
+  // Second opening: an empty row that has the focus; a wrong password is refused.
+  await pay.click()
+  await expect(text(page, '请输入支付密码')).toBeVisible()
+  await expect(dots).toHaveCount(0)
+  await page.keyboard.type('000000')
+  await toast(page, '支付密码错误')
+  expect(balance(app, 'cheng')).toBe(a0)
+
+  // Third opening: the right password goes through.
+  await pay.click()
+  await expect(text(page, '请输入支付密码')).toBeVisible()
+  await expect(dots).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('paypwd-reopened.png') })
+  await page.keyboard.type(PAY)
+  await expect.poll(() => route(page), { timeout: 8000 }).toBe('#/pages/conversation/chat-main')
+  expect([balance(app, 'cheng'), balance(app, 'qing')]).toEqual([a0 - 500, b0 + 500])
+})
