@@ -199,3 +199,30 @@ test('a guest on the me tab sees the sign-in prompt and is sent to sign in by ev
   await seen(page.locator('.van-dialog__confirm')).click()
   await expect.poll(() => route(page)).toBe('#/pages/person/tools/real-name')
 })
+
+test('a burst of 401 answers signs out once: the expiry toast stays readable, then one welcome page with the reason', async ({ page, app, open }) => {
+  await openMe(page, app, open)
+  // The session ends on the service's side while the app still holds its token.
+  app.world.tokens.clear()
+  const results = await page.evaluate(() => {
+    const host = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $request(o: { url: string; method: 'POST' }): Promise<unknown> } } } }
+    const $request = host.__vue_app__.config.globalProperties.$request
+    const paths = ['app/user/personInfo', 'app/shop/order/orderList', 'app/shop/local/addressList', 'app/user/personInfo']
+    return Promise.all(Array.from({ length: 16 }, (_, i) => $request({ url: paths[i % paths.length], method: 'POST' })))
+  })
+  expect(results).toEqual(Array(16).fill(false))
+  const expiry = seen(page.locator('.van-toast').getByText('登录过期或无权限,请重新登录!'))
+  await expect(expiry).toBeVisible()
+  expect(await stored(page, 'Authorization')).toBeNull()
+  // Still up well into its second: the sign-out did not take it away.
+  await page.waitForTimeout(600)
+  await expect(expiry).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('expired-toast.png') })
+
+  await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
+  await expect(seen(page.getByText('登录已失效，请重新登录'))).toBeVisible()
+  await page.waitForTimeout(1500)
+  // One welcome page in the stack, however many answers were 401.
+  await expect(page.getByText('欢迎登录账号', { exact: true })).toHaveCount(1)
+  await page.screenshot({ path: test.info().outputPath('expired-welcome.png') })
+})

@@ -10,6 +10,7 @@ const router = vi.hoisted(() => ({
   navigateBack: vi.fn(async () => undefined),
   addInterceptor: vi.fn(),
   removeInterceptor: vi.fn(),
+  topPage: { value: null },
 }))
 const sqlite = vi.hoisted(() => ({
   openDatabase: vi.fn(),

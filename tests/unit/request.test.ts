@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from './helpers/tmp'
 import { join } from 'node:path'
@@ -124,16 +124,55 @@ describe('$request answers', () => {
     expect(dispatch.mock.calls).toEqual(row.logout ? [LOGOUT] : [])
   })
 
-  it('401: the toast (1000 ms) is up before the sign-out, and each 401 signs out on its own', async () => {
+  it('401: the sign-out goes first, so the expiry toast (1000 ms) put up after it is not hidden by it', async () => {
     sent.answer = http(401, { message: 'no' })
     const order: string[] = []
     vi.mocked(showToast).mockImplementationOnce(() => void order.push('toast'))
     dispatch.mockImplementation(() => void order.push('logout'))
-    const results = await Promise.all([1, 2].map(() => $request({ url: 'app/x/y', method: 'POST' })))
-    expect(results).toEqual([false, false])
+    await expect($request({ url: 'app/x/y', method: 'POST' })).resolves.toBe(false)
     expect(toasts()[0]).toEqual({ title: '登录过期或无权限,请重新登录!', duration: 1000 })
-    expect(order.slice(0, 2)).toEqual(['toast', 'logout'])
-    expect(dispatch.mock.calls).toEqual([LOGOUT, LOGOUT])
+    expect(order).toEqual(['logout', 'toast'])
+  })
+
+  it('a burst of 401 answers signs out once; a late 401 of an ended session never touches the next one', async () => {
+    const usual = vi.mocked(httpRequest).getMockImplementation()!
+    onTestFinished(() => void vi.mocked(httpRequest).mockImplementation(usual))
+    cache.set('Authorization', 'tok-old')
+    // The sign-out clears the token, as `logout` does.
+    dispatch.mockImplementation(() => cache.delete('Authorization'))
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    vi.mocked(httpRequest).mockImplementation(async () => {
+      await gate
+      return http(401, { message: 'no' })
+    })
+    const burst = Array.from({ length: 16 }, () => $request({ url: 'app/x/y', method: 'POST' }))
+    release()
+    expect(await Promise.all(burst)).toEqual(Array(16).fill(false))
+    expect(dispatch.mock.calls).toEqual([LOGOUT])
+    expect(toasts().map((t) => t.title)).toEqual(['登录过期或无权限,请重新登录!'])
+
+    // One sent under the old token comes back after the user signed in again.
+    let late: () => void = () => {}
+    const lateGate = new Promise<void>((r) => (late = r))
+    vi.mocked(httpRequest).mockImplementationOnce(async () => {
+      await lateGate
+      return http(401, { message: 'no' })
+    })
+    cache.set('Authorization', 'tok-old')
+    const stale = $request({ url: 'app/x/y', method: 'POST' })
+    cache.set('Authorization', 'tok-new')
+    late()
+    await expect(stale).resolves.toBe(false)
+    expect(dispatch).toHaveBeenCalledTimes(1)
+    expect(cache.get('Authorization')).toBe('tok-new')
+
+    // A 401 to the current session signs it out; so does one a guest gets.
+    vi.mocked(httpRequest).mockResolvedValueOnce(http(401, { message: 'no' }) as any)
+    await $request({ url: 'app/x/y', method: 'POST' })
+    vi.mocked(httpRequest).mockResolvedValueOnce(http(401, { message: 'no' }) as any)
+    await $request({ url: 'app/x/y', method: 'POST' })
+    expect(dispatch).toHaveBeenCalledTimes(3)
   })
 
   it('no answer: the failure is logged and no loading box stays up', async () => {

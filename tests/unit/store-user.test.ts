@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 
 const router = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_a: { url: string }) => undefined),
@@ -6,6 +6,7 @@ const router = vi.hoisted(() => ({
   reLaunch: vi.fn(async (_a: { url: string }) => undefined),
   switchTab: vi.fn(async (_a: { url: string }) => undefined),
   navigateBack: vi.fn(async () => undefined),
+  topPage: { value: null as { route: string } | null },
 }))
 const tabbar = vi.hoisted(() => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setAppIconBadge: vi.fn() }))
 const feedback = vi.hoisted(() => ({
@@ -190,6 +191,36 @@ describe('logout', () => {
     expect(url.split('?')[0]).toBe('/pages/login/welcome-login')
     expect(decodeURIComponent(url.split('?data=')[1])).toBe('登录已失效，请重新登录')
     expect(localStorage.length).toBe(0)
+  })
+
+  it('sign-outs at once (401s, a kick-out) open one welcome page; none when it is already on top', async () => {
+    signedInWorld()
+    // A navigation takes its turn: the page is on top only once it has been opened.
+    let opened: () => void = () => {}
+    router.navigateTo.mockImplementation(({ url }) => new Promise<undefined>((done) => (opened = () => {
+      router.topPage.value = { route: url.split('?')[0].slice(1) }
+      done(undefined)
+    })))
+    onTestFinished(() => {
+      router.navigateTo.mockImplementation(async () => undefined)
+      router.topPage.value = null
+    })
+    store.dispatch('logout', '登录已失效，请重新登录')
+    await vi.advanceTimersByTimeAsync(300)
+    store.dispatch('logout', '登录已失效，请重新登录')
+    store.dispatch('logout', '您的账号已在其他设备登录')
+    await vi.advanceTimersByTimeAsync(700)
+    expect(router.navigateTo).toHaveBeenCalledTimes(1)
+    expect(decodeURIComponent(router.navigateTo.mock.calls[0][0].url.split('?data=')[1])).toBe('登录已失效，请重新登录')
+    await vi.advanceTimersByTimeAsync(300)
+    opened()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(router.navigateTo).toHaveBeenCalledTimes(1)
+    // Later, from another page, a sign-out opens it again.
+    router.topPage.value = { route: 'pages/index/me' }
+    store.dispatch('logout', '登录已失效，请重新登录')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(router.navigateTo).toHaveBeenCalledTimes(2)
   })
 
   it('an IM client that throws while signing out does not stop the reset', async () => {

@@ -28,6 +28,7 @@ const router = vi.hoisted(() => ({
   reLaunch: vi.fn(async () => undefined),
   switchTab: vi.fn(async () => undefined),
   navigateBack: vi.fn(async () => undefined),
+  topPage: { value: null },
 }))
 const tabbar = vi.hoisted(() => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setAppIconBadge: vi.fn() }))
 

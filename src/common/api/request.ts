@@ -36,7 +36,8 @@ export interface RequestConfig extends RequestOptions {
 export type RequestOutcome = HttpAnswer<unknown> | HttpFailure
 
 export type RequestHook = (config: RequestConfig) => RequestConfig | Promise<RequestConfig>
-export type ResponseHook = (options: RequestOptions, outcome: RequestOutcome) => unknown
+/** `sent` is the request as it went out (after the request hook), absent when the hook itself failed. */
+export type ResponseHook = (options: RequestOptions, outcome: RequestOutcome, sent?: RequestConfig) => unknown
 
 export function isAnswer(outcome: RequestOutcome): outcome is HttpAnswer<unknown> {
   return typeof (outcome as HttpAnswer).statusCode === 'number'
@@ -95,8 +96,9 @@ export class HttpRequest {
 
     let outcome: RequestOutcome
     let answered: boolean
+    let sent: RequestConfig | undefined
     try {
-      const config = await hooks.request(merged)
+      const config = (sent = await hooks.request(merged))
       outcome = await httpRequest({
         url: config.url,
         method: config.method,
@@ -110,7 +112,7 @@ export class HttpRequest {
       outcome = toFailure(e)
       answered = false
     }
-    const result = await hooks.response(options, outcome)
+    const result = await hooks.response(options, outcome, sent)
     if (!answered) throw result
     return result
   }
@@ -156,7 +158,20 @@ export const appRequestHook: RequestHook = (config) => {
   return config
 }
 
-export const appResponseHook: ResponseHook = (_options, outcome) => {
+/**
+ * A 401 ends the session the request was sent under, once. Its answers can come back in a burst (the
+ * me tab, the wallet and the orders load at once): the first signs out, and a 401 to a request that
+ * carried a token no longer stored belongs to a session already ended (or to one before the current
+ * sign-in), so it neither toasts nor signs out again.
+ */
+function sessionAlreadyEnded(sent: RequestConfig | undefined): boolean {
+  const carried = sent?.header?.Authorization
+  if (carried === undefined) return false
+  const stored = cache.get('Authorization')
+  return stored === null || String(stored) !== carried
+}
+
+export const appResponseHook: ResponseHook = (_options, outcome, sent) => {
   if (!isAnswer(outcome)) {
     console.log(outcome)
     Tools.showToast(UNKNOWN_ERROR_TOAST)
@@ -183,9 +198,16 @@ export const appResponseHook: ResponseHook = (_options, outcome) => {
       Tools.showToast(messageOf(body))
       return false
     case 401:
+      if (sessionAlreadyEnded(sent)) return false
+      // The sign-out goes first: it clears the token at once and hides whatever toast was up, so the
+      // expiry toast put up right after it stays readable its 1000 ms while the welcome page is on its way.
+      // The store is reached through the kit's global to avoid an import cycle.
+      try {
+        Promise.resolve(kitGlobal.store?.dispatch('logout', EXPIRED_REASON)).catch((e) => console.error(e))
+      } catch (e) {
+        console.error(e)
+      }
       Tools.showToast(EXPIRED_TOAST, 1000)
-      // Every 401 signs out on its own; the store is reached through the kit's global to avoid an import cycle.
-      Promise.resolve(kitGlobal.store?.dispatch('logout', EXPIRED_REASON)).catch((e) => console.error(e))
       return false
     case 500:
       Tools.showToast(SERVER_ERROR_TOAST)

@@ -7,7 +7,7 @@ import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
 import { kitGlobal } from '@/kit/global'
 import { hideLoading, hideToast } from '@/kit/feedback'
-import { navigateTo, reLaunch, switchTab } from '@/kit/router'
+import { navigateTo, reLaunch, switchTab, topPage } from '@/kit/router'
 import { removeTabBarBadge, setTabBarBadge } from '@/kit/tabbar'
 import type { CustomSticker, LoginPayload, MyInfo, RootState, UserState } from '../types'
 
@@ -49,6 +49,21 @@ export function blockedIds(data: unknown): string[] {
     if (id !== null && !out.includes(id)) out.push(id)
   }
   return out
+}
+
+/** A welcome page is being opened (navigations take their turn, so the stack does not show it yet). */
+let openingWelcome = false
+
+/**
+ * One welcome page however many sign-outs come at once (a 401 and a kick-out together): a page being
+ * opened, or already on top, is not opened again.
+ */
+function openWelcome(reason: string): void {
+  if (openingWelcome || topPage.value?.route === WELCOME_URL.slice(1)) return
+  openingWelcome = true
+  navigateTo({ url: WELCOME_URL + '?data=' + encodeURIComponent(reason) })
+    .catch((e: unknown) => console.log('打开登录页失败', e))
+    .finally(() => (openingWelcome = false))
 }
 
 function later(ms: number): Promise<void> {
@@ -143,12 +158,7 @@ const user: Module<UserState, RootState> = {
       } catch (e) {
         console.log('重置失败', e)
       }
-      if (!Tools.isNull(reason)) {
-        const url = WELCOME_URL + '?data=' + encodeURIComponent(String(reason))
-        setTimeout(() => {
-          navigateTo({ url }).catch((e: unknown) => console.log('打开登录页失败', e))
-        }, LOGOUT_NAV_DELAY)
-      }
+      if (!Tools.isNull(reason)) setTimeout(() => openWelcome(String(reason)), LOGOUT_NAV_DELAY)
     },
   },
 }
