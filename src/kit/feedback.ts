@@ -3,7 +3,7 @@
  * Toast and loading share one box, as on the phone kit; each hide call closes only its own kind.
  */
 import { closeDialog, closeToast, Popup, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import { getCurrentInstance, isRef, onBeforeUnmount, watch, type SetupContext } from 'vue'
+import { getCurrentInstance, isRef, normalizeClass, onBeforeUnmount, watch, type SetupContext } from 'vue'
 import { rpx } from './device'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -206,7 +206,7 @@ function displayed(el: Element | null | undefined): boolean {
 
 /**
  * Every Vant popup (and what is built on it: sheets, pickers in popups, dialogs, the picture viewer)
- * enters the overlay stack while it is shown. Closing one is what its own close does: the before-close
+ * but the toast enters the overlay stack while it is shown. Closing one is what its own close does: the before-close
  * check, then "update:show" false to its owner. A dialog closes through its cancel button, so its
  * owner hears the cancel it waits for; one without a cancel button stays.
  */
@@ -236,7 +236,8 @@ function trackVantPopups(): void {
     const stop = watch(
       () => !!props.show,
       (show) => {
-        if (show && !release) release = trackOverlay(close, () => displayed(element()))
+        // A toast or loading box is a message, not something opened over the page: the key passes it by.
+        if (show && !release && !/\bvan-toast\b/.test(normalizeClass(ctx.attrs.class))) release = trackOverlay(close, () => displayed(element()))
         else if (!show && release) {
           release()
           release = null

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Popup } from 'vant'
 import { getCurrentPages, navigateTo, pressBack } from '../../src/kit/router'
-import { closeTopOverlay, openOverlayCount, showActionSheet, showModal } from '../../src/kit/feedback'
+import { closeTopOverlay, hideLoading, openOverlayCount, showActionSheet, showLoading, showModal, showToast } from '../../src/kit/feedback'
 import { previewImage } from '../../src/kit/media'
 import { pageLoaders } from '../../src/kit/page'
 import { mountHost, settle, type HostFixture } from './kit-router-host'
@@ -56,6 +56,18 @@ describe('back key over overlays', () => {
     await pressBack()
     await settle()
     expect(routes()).toEqual([HOME])
+  })
+
+  it('a toast or a loading box does not catch the key', async () => {
+    showToast({ title: '撤回成功' })
+    await settle()
+    expect(openOverlayCount()).toBe(0)
+    await pressBack()
+    expect(routes()).toEqual([HOME])
+    showLoading({ title: '加载中', mask: true })
+    await settle()
+    expect(openOverlayCount()).toBe(0)
+    hideLoading()
   })
 
   it('a popup whose before-close refuses stays, and the page stays too', async () => {
