@@ -14,6 +14,7 @@ const h = vi.hoisted(() => ({
     removeFromBlacklist: vi.fn(),
     removeFriends: vi.fn(),
     deleteConversation: vi.fn(),
+    getMyGroups: vi.fn(),
     setFriendRemark: vi.fn(),
     createTextMessage: vi.fn((o: any) => ({ ID: 't', type: 'text', ...o })),
     createCustomMessage: vi.fn((o: any) => ({ ID: 'c', type: 'custom', ...o })),
@@ -78,6 +79,7 @@ import SearchHome from '@/pages/common/search-home.vue'
 import AddGroup, { SCAN_HOLD } from '@/pages/address-book/add-group.vue'
 import NewFriendList from '@/pages/home/new-friend/list.vue'
 import StrangerDetail from '@/pages/home/add-friend/user-detail.vue'
+import GroupList from '@/pages/address-book/group-list.vue'
 import Tools from '@/common/utils/tools'
 import { closeModal, showModal } from '@/kit/feedback'
 import { switchTab } from '@/kit/router'
@@ -448,6 +450,14 @@ describe('group creation', () => {
     await flushPromises()
   }
 
+  // happy-dom has no layout, so the list asks for more at once; what counts is the size it pages by.
+  it('pages the friend list locally by 100, as the member pickers do', async () => {
+    h.tim.getFriends.mockResolvedValue({ data: [friend('100000002', '阿青')] })
+    w = await mountPage(CreateGroup)
+    // The kit's list is not registered in these tests, so it stands as a plain element with its settings.
+    expect(w.find('kit-paged-list').attributes('default-page-size')).toBe('100')
+  })
+
   it('keeps the last member when its avatar is tapped; checks name, avatar and members in that order', async () => {
     await openStep2(['100000002,0'])
     w!.vm.clearUser(0)
@@ -531,5 +541,50 @@ describe('pictures', () => {
     w = await mountPage(Contact)
     expect(w.find('.contact-page').attributes('style')).toContain('/static/common/common-back.png')
     expect(existsSync('src/static/common/common-back.png')).toBe(true)
+  })
+})
+
+describe('my groups', () => {
+  const groups = [
+    { groupID: '1', name: '我的群', avatar: '', ownerID: '100000001' },
+    { groupID: '2', name: '别人的群', avatar: '', ownerID: '100000002' },
+  ]
+  const rows = (wr: VueWrapper<any>) => wr.findAll('.gl-row').map((r) => r.text())
+  const current = (wr: VueWrapper<any>) => wr.find('.gl-tab--on').text()
+
+  it('a tab becomes current with its answer; a failed read keeps the old tab and its rows', async () => {
+    h.tim.getMyGroups.mockResolvedValue({ data: { groupList: groups } })
+    w = await mountPage(GroupList)
+    await flushPromises()
+    expect([current(w), rows(w)]).toEqual(['我创建的', ['我的群']])
+
+    let answer: (v: unknown) => void = () => {}
+    h.tim.getMyGroups.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await w.findAll('.gl-tab')[1].trigger('click')
+    // Still asking: the name over the rows stays the one they belong to.
+    expect([current(w), rows(w)]).toEqual(['我创建的', ['我的群']])
+    answer({ data: { groupList: groups } })
+    await flushPromises()
+    expect([current(w), rows(w)]).toEqual(['我加入的', ['别人的群']])
+
+    h.tim.getMyGroups.mockRejectedValueOnce({ code: 1003, message: 'IM service unreachable' })
+    await w.findAll('.gl-tab')[0].trigger('click')
+    await flushPromises()
+    expect(h.toasts).toEqual(['群列表获取失败网络不可用'])
+    expect([current(w), rows(w)]).toEqual(['我加入的', ['别人的群']])
+  })
+
+  it('of two quick taps the later one wins, whatever order the answers come in', async () => {
+    h.tim.getMyGroups.mockResolvedValueOnce({ data: { groupList: groups } })
+    w = await mountPage(GroupList)
+    await flushPromises()
+    const answers: ((v: unknown) => void)[] = []
+    for (let i = 0; i < 2; i++) h.tim.getMyGroups.mockImplementationOnce(() => new Promise((r) => answers.push(r)))
+    await w.findAll('.gl-tab')[1].trigger('click')
+    await w.findAll('.gl-tab')[0].trigger('click')
+    answers[1]({ data: { groupList: groups } })
+    answers[0]({ data: { groupList: groups } })
+    await flushPromises()
+    expect([current(w), rows(w)]).toEqual(['我创建的', ['我的群']])
   })
 })
