@@ -27,6 +27,7 @@ import Tools from '@/common/utils/tools'
 import store from '@/store'
 import GroupMemberPage from '@/pages/conversation/group/group-member.vue'
 import GroupInvite from '@/pages/conversation/group/group-invite.vue'
+import KitPagedList from '@/kit/PagedList.vue'
 import GroupRemove from '@/pages/conversation/group/group-remove.vue'
 import GroupAddMgr from '@/pages/conversation/group/group-add-mgr.vue'
 import GroupOwnerChange from '@/pages/conversation/group/group-owner-change.vue'
@@ -120,6 +121,12 @@ describe('invite page', () => {
     request.mockImplementation(async ({ url }: { url: string }) => (url.endsWith('groupGroupMemberId') ? memberIds : true))
     await open(GroupInvite, 'Member', 3)
   }
+
+  // happy-dom has no layout, so the list asks for more at once; what counts is the size it pages by.
+  it('pages the friends locally by 100, the page size of the family', async () => {
+    await openInvite([friend('200000001', '甲')], [])
+    expect(w.findComponent(KitPagedList).props('defaultPageSize')).toBe(100)
+  })
 
   it('lists friends with avatar and nick only, locks members, and counts choices on the button', async () => {
     await openInvite([friend('200000001', '甲'), friend('200000002', '', '/x.png'), friend('200000003', '丙', ''), friend('100000002', '成员2', '/m.png', '备注2')], ['100000001', '100000002'])

@@ -10,7 +10,7 @@ import type { GroupMember, GroupProfile } from '@/im/types'
 
 export const THEME = '#FD892E'
 export const MALL_TAB = '/pages/index/home'
-/** The member pickers read the group 100 members at a time. */
+/** The member pickers read the group 100 members at a time; the friend pickers show 100 rows a page. */
 export const MEMBER_PAGE_SIZE = 100
 
 /** The store's open group record, live (the name and notice pages type into it). */
