@@ -43,6 +43,30 @@ describe('coupons', () => {
   })
 })
 
+describe('lists the server answers whole', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `券${i + 1}` }))
+  it.each([10, 12, 25])('%i coupons or points records show once each, and the end asks nothing more', async (n) => {
+    answer('app/shop/common/couponList', { content: many(n) })
+    answer('app/shop/common/integralList', { content: many(n) })
+    for (const [page, url, rowId] of [
+      [RedCoupon, 'app/shop/common/couponList', 'coupon-row'],
+      [Integral, 'app/shop/common/integralList', 'integral-row'],
+    ] as const) {
+      w = await mountPage(page, {}, { global })
+      const list = w.findComponent(PagedList)
+      for (let i = 0; i < 3; i++) {
+        ;(list.vm as any).loadMore()
+        await flushPromises()
+      }
+      expect(w.findAll(`[data-testid="${rowId}"]`).filter((r) => r.isVisible())).toHaveLength(n)
+      expect(sent(url)).toHaveLength(1)
+      expect(w.text()).toContain('没有更多了')
+      w.unmount()
+      w = null
+    }
+  })
+})
+
 describe('points', () => {
   it('shows "内容" for each record', async () => {
     answer('app/shop/common/integralList', { content: [{}, {}, {}] })
