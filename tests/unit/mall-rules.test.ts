@@ -137,4 +137,17 @@ describe('checkedTotal', () => {
     expect(checkedTotal([{ price: 0.1, count: 1, checked: true }, { price: 0.2, count: 1, checked: true }])).toBe(0.3)
     expect(checkedTotal([{ price: 'abc', count: 2, checked: true }])).toBe(0)
   })
+
+  it.each([
+    ['three decimals', [['1.005', 3]], 3.015],
+    ['three decimals beside two', [['1.005', 2], ['29.90', 1]], 31.91],
+    ['many decimals, not rounded', [['0.3333', 3]], 0.9999],
+    ['a number price', [[19.999, 2]], 39.998],
+    ['an exponent', [[1e-7, 10]], 0.000001],
+    ['whole yuan', [['12', 4]], 48],
+    ['a trailing dot', [['5.', 2]], 10],
+    ['a negative price counts nothing', [['-1.00', 2], ['2.00', 1]], 2],
+  ] as [string, [unknown, number][], number][])('any price the server sends: %s', (_name, rows, want) => {
+    expect(checkedTotal(rows.map(([price, count]) => ({ price, count, checked: true })))).toBe(want)
+  })
 })

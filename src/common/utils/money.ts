@@ -47,3 +47,47 @@ export function isPositiveAmount(text: unknown): boolean {
   const c = toCents(text)
   return c !== null && c > 0
 }
+
+/** An exact decimal: `units` × 10^-`scale`. */
+export interface Decimal {
+  units: bigint
+  scale: number
+}
+
+const DECIMAL = /^(\d+)(?:\.(\d*))?(?:e([+-]?\d{1,3}))?$/i
+
+/**
+ * The exact value of a non-negative decimal amount with any number of decimals ("1.005", 0.1, "2e-3").
+ * A number is taken by its shortest decimal text. Signs, blanks inside and anything else → null.
+ */
+export function decimalOf(value: unknown): Decimal | null {
+  let s: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) return null
+    s = String(value)
+  } else if (typeof value === 'string') {
+    s = value.trim()
+  } else {
+    return null
+  }
+  const m = DECIMAL.exec(s)
+  if (!m) return null
+  const frac = m[2] ?? ''
+  let scale = frac.length - Number(m[3] ?? 0)
+  let units = BigInt(m[1] + frac)
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale)
+    scale = 0
+  }
+  return { units, scale }
+}
+
+/** Σ value × count, exactly, as the nearest number (no rounding to cents). */
+export function exactSum(terms: readonly { value: Decimal; count: number }[]): number {
+  const scale = terms.reduce((m, t) => Math.max(m, t.value.scale), 0)
+  let units = 0n
+  for (const t of terms) units += t.value.units * 10n ** BigInt(scale - t.value.scale) * BigInt(t.count)
+  if (scale === 0) return Number(units)
+  const digits = units.toString().padStart(scale + 1, '0')
+  return Number(`${digits.slice(0, -scale)}.${digits.slice(-scale)}`)
+}

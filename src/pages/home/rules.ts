@@ -1,8 +1,8 @@
 /**
  * Rules of the mall pages: spec texts and spec matching, the quick-add record, the goods list header,
- * the quantity stepper, the default address and the cart's sums. Prices are summed in whole cents.
+ * the quantity stepper, the default address and the cart's sums. Prices are summed exactly.
  */
-import { toCents } from '@/common/utils/money'
+import { decimalOf, exactSum, type Decimal } from '@/common/utils/money'
 import type { Goods, SpecCombination } from '@/common/api/types'
 
 export const DETAIL_PAGE = '/pages/home/detail'
@@ -151,20 +151,27 @@ export function titleBarBackground(scrollTop: number): string {
   return scrollTop > 50 ? TITLE_BAR_SOLID : TITLE_BAR_CLEAR
 }
 
-/** Lines are priced in whole cents; a price that is not an amount counts as nothing. */
-export function priceCents(price: unknown): number {
-  return toCents(price) ?? 0
+/**
+ * The favourite state an answer of the server carries (`isStar` of the detail or of `shopStar`), or null
+ * when it carries none.
+ */
+export function starOf(answer: unknown): boolean | null {
+  if (!answer || typeof answer !== 'object' || !('isStar' in answer)) return null
+  const v = (answer as { isStar?: unknown }).isStar
+  return v === true || v === 1 || v === '1' || v === 'true'
 }
 
 /**
- * The sum of price × count over the checked lines, as a number of yuan. Counted in cents, so three
- * pieces at 29.90 make 89.7 and not 89.69999999999999.
+ * The sum of price × count over the checked lines, as a number of yuan, counted exactly whatever the
+ * number of decimals the server sends: three pieces at 29.90 make 89.7 and not 89.69999999999999, and
+ * a price of 1.005 counts as 1.005. A price that is not an amount counts as nothing.
  */
 export function checkedTotal(lines: readonly { price?: unknown; count?: unknown; checked?: unknown }[]): number {
-  let cents = 0
+  const terms: { value: Decimal; count: number }[] = []
   for (const l of lines) {
     const count = Number(l.count)
-    if (l.checked === true && Number.isFinite(count)) cents += priceCents(l.price) * count
+    const value = decimalOf(l.price)
+    if (l.checked === true && Number.isSafeInteger(count) && value) terms.push({ value, count })
   }
-  return cents / 100
+  return exactSum(terms)
 }
