@@ -192,13 +192,12 @@ export const shopRoutes: RestRoute[] = [
     handle({ world, body, userId }) {
       const g = shopOf(world).find(body.pid)
       if (!g) throw new Refused('商品不存在或已下架')
-      if (userId) {
-        const a = shopArea(world)
-        const seen = (a.footprints.get(userId) ?? []).filter((p) => p !== g.pid)
-        seen.unshift(g.pid)
-        a.footprints.set(userId, seen.slice(0, MAX_FOOTPRINTS))
-      }
-      return ok(detailOf(g))
+      if (!userId) return ok(detailOf(g))
+      const a = shopArea(world)
+      const seen = (a.footprints.get(userId) ?? []).filter((p) => p !== g.pid)
+      seen.unshift(g.pid)
+      a.footprints.set(userId, seen.slice(0, MAX_FOOTPRINTS))
+      return ok({ ...detailOf(g), isStar: (a.stars.get(userId) ?? []).includes(g.pid) })
     },
   },
   {

@@ -323,22 +323,36 @@ describe('goods detail', () => {
     expect((requests.at(-1)!.data as { localId: unknown }).localId).toBeNull()
   })
 
-  it('the favourite flips at once; the toast follows a true answer only', async () => {
+  it('the favourite mark and its toast follow the server: isStar when it says, else the flip; a refusal undoes it', async () => {
     const wr = await open()
+    const SEL = '/static/index/home/detail/collect-sel.png'
     const heart = () => wr.findAll('.detail-tool')[1].find('img').attributes('src')
-    answers.set('app/shop/cert/shopStar', true)
-    await wr.findAll('.detail-tool')[1].trigger('click')
-    await flushPromises()
-    expect(heart()).toBe('/static/index/home/detail/collect-sel.png')
-    await wr.findAll('.detail-tool')[1].trigger('click')
-    await flushPromises()
-    expect(toasts).toEqual(['宝贝收藏成功', '取消宝贝收藏成功'])
-    answers.set('app/shop/cert/shopStar', false)
-    await wr.findAll('.detail-tool')[1].trigger('click')
-    await flushPromises()
-    expect(heart()).toBe('/static/index/home/detail/collect-sel.png')
-    expect(toasts).toHaveLength(2)
-    expect(requests.filter((r) => r.url === 'app/shop/cert/shopStar').map((r) => r.data)).toEqual(Array(3).fill({ pid: '8' }))
+    const tap = async (answer: unknown) => {
+      answers.set('app/shop/cert/shopStar', answer)
+      await wr.findAll('.detail-tool')[1].trigger('click')
+      await flushPromises()
+      return heart() === SEL
+    }
+    expect(await tap(true)).toBe(true)
+    expect(await tap(true)).toBe(false)
+    // Unmarked here, but the server held it and has just removed it.
+    expect(await tap({ isStar: false })).toBe(false)
+    expect(await tap({ isStar: true })).toBe(true)
+    expect(await tap(false)).toBe(true)
+    expect(toasts).toEqual(['宝贝收藏成功', '取消宝贝收藏成功', '取消宝贝收藏成功', '宝贝收藏成功'])
+    expect(requests.filter((r) => r.url === 'app/shop/cert/shopStar').map((r) => r.data)).toEqual(Array(5).fill({ pid: '8' }))
+  })
+
+  it('opens with the mark the detail answer holds, unmarked when it carries none', async () => {
+    signIn()
+    const heart = () => w!.findAll('.detail-tool')[1].find('img').attributes('alt')
+    for (const [isStar, want] of [[true, '已收藏'], [false, '未收藏'], [undefined, '未收藏']] as const) {
+      answers.set('app/shop/cert/shopDetail', isStar === undefined ? DETAIL : { ...DETAIL, isStar })
+      w = await mountPage(Detail, { pid: '8' })
+      expect(heart()).toBe(want)
+      w.unmount()
+    }
+    w = null
   })
 
   it('opens customer service with the address encoded once; unloading drops only its own address listener', async () => {

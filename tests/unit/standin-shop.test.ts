@@ -76,6 +76,10 @@ describe('goods detail, favourites and footprints', () => {
     expect((await post(s, 'app/shop/cert/shopStar', { pid: '1006' }, token)).data).toEqual({ isStar: true })
     expect((await post(s, 'app/shop/cert/shopStar', { pid: '1005' }, token)).data).toEqual({ isStar: false })
     expect(pids(await post(s, 'app/shop/cert/starList', { page: 1, size: 10 }, token))).toEqual(['1006'])
+    // The detail says whether the goods is a favourite of the signed-in user; a guest's says nothing.
+    expect((await post(s, 'app/shop/cert/shopDetail', { pid: '1006' }, token)).data.isStar).toBe(true)
+    expect((await post(s, 'app/shop/cert/shopDetail', { pid: '1005' }, token)).data.isStar).toBe(false)
+    expect((await post(s, 'app/shop/cert/shopDetail', { pid: '1006' })).data).not.toHaveProperty('isStar')
 
     const other = await signIn('13800000002')
     expect(pids(await post(s, 'app/shop/cert/starList', { page: 1, size: 10 }, other))).toEqual([])

@@ -248,6 +248,8 @@ export interface GoodsDetail extends Goods {
   info?: string[]
   postage?: number | string
   shopSize?: SpecAttribute[]
+  /** Whether the goods is among the signed-in user's favourites, where the server says so. */
+  isStar?: unknown
 }
 
 // ---- Mall orders, shipping addresses, coupons ----
