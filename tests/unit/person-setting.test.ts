@@ -126,7 +126,28 @@ describe('settings page', () => {
     expect(state(w, '确定要清空缓存吗?').show).toBe(false)
   })
 
-  it('signs out: the service first, the toast, then logout with the reason 1000 ms later; the modal stays busy', async () => {
+  it('a sign-out the service has done completes locally though cancelled meanwhile; a second confirm sends nothing', async () => {
+    vi.useFakeTimers()
+    let release: (v: unknown) => void = () => undefined
+    answer('app/auth/logout', new Promise((r) => (release = r)))
+    w = await mountPage(Setting)
+    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    confirm(w, '确定要退出登录吗?')
+    await flushPromises()
+    cancel(w, '确定要退出登录吗?')
+    await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    confirm(w, '确定要退出登录吗?')
+    release({})
+    await flushPromises()
+    expect(requests).toEqual([{ url: 'app/auth/logout', data: {} }])
+    expect(log).toEqual(['toast 退出登录成功 1000'])
+    vi.advanceTimersByTime(LOGOUT_DELAY)
+    expect(store.dispatch).toHaveBeenCalledWith('logout', LOGOUT_REASON)
+    await flushPromises()
+    expect(state(w, '确定要退出登录吗?')).toEqual({ show: false, busy: false })
+  })
+
+  it('signs out: the service first, the toast, then logout with the reason 1000 ms later, the modal closing with it', async () => {
     vi.useFakeTimers()
     w = await mountPage(Setting)
     await w.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
@@ -136,9 +157,11 @@ describe('settings page', () => {
     expect(log).toEqual(['toast 退出登录成功 1000'])
     vi.advanceTimersByTime(LOGOUT_DELAY - 1)
     expect(store.dispatch).not.toHaveBeenCalled()
+    expect(state(w, '确定要退出登录吗?')).toEqual({ show: true, busy: true })
     vi.advanceTimersByTime(1)
     expect(store.dispatch).toHaveBeenCalledWith('logout', LOGOUT_REASON)
-    expect(state(w, '确定要退出登录吗?')).toEqual({ show: true, busy: true })
+    await flushPromises()
+    expect(state(w, '确定要退出登录吗?')).toEqual({ show: false, busy: false })
   })
 
   it('a refused sign-out leaves the user signed in, busy until cancelled', async () => {
