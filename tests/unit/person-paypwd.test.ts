@@ -19,7 +19,8 @@ vi.mock('@/kit/feedback', async (orig) => {
 })
 
 import SetPayPwd from '@/pages/common/set-paypwd.vue'
-import ForgetPayPwd, { BACK_DELAY, NO_CODE_TOAST } from '@/pages/common/forget-paypwd.vue'
+import ForgetPayPwd, { BACK_DELAY, NO_CODE_TOAST, REFUSED_BACK_DELAY } from '@/pages/common/forget-paypwd.vue'
+import { DEFAULT_TOAST_DURATION } from '@/kit/feedback'
 import Cache from '@/common/utils/cache'
 
 const cache = new Cache()
@@ -141,7 +142,8 @@ describe('reset pay password', () => {
     expect(w.find('.paypwd-send').text()).toBe('获取验证码')
   })
 
-  it('a code typed and erased is sent empty; a refused reset still leaves at once with the modal open', async () => {
+  it('a code typed and erased is sent empty; a refused reset leaves once the reason has had its time', async () => {
+    vi.useFakeTimers()
     answer('app/user/forgetPayPwd', false)
     w = await mountPage(ForgetPayPwd)
     await twice(w)
@@ -149,7 +151,14 @@ describe('reset pay password', () => {
     await codeInput(w).setValue('')
     await press(w, 'confirm')
     expect(requests).toEqual([{ url: 'app/user/forgetPayPwd', data: { newPwd: '246802', verifyCode: '' } }])
+    expect(log).toEqual(['loading 支付密码设置中 masked', 'loading off'])
+    await press(w, 'confirm')
+    vi.advanceTimersByTime(REFUSED_BACK_DELAY - 1)
+    expect(log).toEqual(['loading 支付密码设置中 masked', 'loading off'])
+    vi.advanceTimersByTime(1)
     expect(log).toEqual(['loading 支付密码设置中 masked', 'loading off', 'back 1'])
+    expect(requests).toHaveLength(1)
+    expect(REFUSED_BACK_DELAY).toBe(DEFAULT_TOAST_DURATION)
   })
 
   it('no code ever typed: the toast, and back one page 1000 ms later, nothing sent', async () => {
