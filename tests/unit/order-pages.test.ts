@@ -171,12 +171,14 @@ describe('order result', () => {
     expect(log).toContain('replace /pages/cart/confirm-order?orderId=O1')
   })
 
-  it('stops after five pending answers at 0, and at once on a failure', async () => {
+  it('after five pending answers says the result is not known yet; a failure stops at once', async () => {
     vi.useFakeTimers()
     answer('app/payment/getStatusWithOrderId', 1)
     w = await mountPage(OrderResult, { orderId: 'O1' })
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(text()).toContain('支付结果检查中(0)')
+    expect(text()).toContain('支付结果暂未确认')
+    expect(text()).not.toContain('支付成功')
+    expect(text()).toContain('查看订单')
     expect(sent('app/payment/getStatusWithOrderId')).toHaveLength(5)
     w.unmount()
 

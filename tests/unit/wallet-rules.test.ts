@@ -123,9 +123,9 @@ describe('PaymentResultPoll', () => {
     })
   })
 
-  test('five pending answers stop at the counter 0 with no sixth request', async () => {
+  test('five pending answers end as not known yet, with no sixth request', async () => {
     const r = await run([1, 1, 1, 1, 1, 1, 1])
-    expect([r.texts.at(-1), r.checks, r.paid, r.state]).toEqual(['支付结果检查中(0)', 5, false, 'stopped'])
+    expect([r.texts.at(-1), r.checks, r.paid, r.state]).toEqual(['支付结果检查中(0)', 5, false, 'unknown'])
   })
 
   test('a failed check stops the poll and leaves the text as it was', async () => {

@@ -118,20 +118,28 @@ export function pollText(counter: number): string {
   return `支付结果检查中(${counter})`
 }
 
-export type PollState = 'checking' | 'paid' | 'stopped'
+/** The heading once the checks have ended with the payment still pending. */
+export const PAY_UNKNOWN_TEXT = '支付结果暂未确认'
+export const WALLET_PAGE = '/pages/person/tools/money-bar'
+
+export type PollState = 'checking' | 'paid' | 'unknown' | 'stopped'
 
 export interface PaymentPollOptions {
   /** One status request; resolves to the answer, false on a reported failure, or rejects. */
   check: () => Promise<unknown>
   onText: (text: string) => void
   onPaid: () => void
+  /** The last check was still pending: the result is not known yet and no check follows. */
+  onUnknown?: () => void
   setTimer?: (fn: () => void, ms: number) => unknown
   clearTimer?: (handle: unknown) => void
 }
 
 /**
  * Runs the bounded poll: at most five checks, the first at once, then every 5 s while pending. A failed
- * check stops it and leaves the text as it was. `stop()` ends it (the page leaving).
+ * check stops it and leaves the text as it was; a fifth pending answer ends it as not known yet
+ * (`onUnknown`), so the page can say so instead of a count-down stuck at 0. `stop()` ends it (the page
+ * leaving).
  */
 export function startPaymentPoll(opts: PaymentPollOptions): { stop: () => void; state: () => PollState } {
   const setTimer = opts.setTimer ?? ((fn, ms) => setTimeout(fn, ms))
@@ -162,7 +170,8 @@ export function startPaymentPoll(opts: PaymentPollOptions): { stop: () => void; 
     counter -= 1
     opts.onText(pollText(counter))
     if (counter === 0) {
-      state = 'stopped'
+      state = 'unknown'
+      opts.onUnknown?.()
       return
     }
     timer = setTimer(() => void once(), POLL_INTERVAL_MS)
