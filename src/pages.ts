@@ -216,7 +216,8 @@ const NATIVE = new Set([
   'pages/address-book/create-group',
 ])
 
-const PULL_DOWN = new Set(['pages/index/contact', 'pages/index/me', 'pages/home/new-friend/list'])
+// The wallet home also takes a pull, so a balance that could not be read can be asked for again.
+const PULL_DOWN = new Set(['pages/index/contact', 'pages/index/me', 'pages/home/new-friend/list', 'pages/person/tools/money-bar'])
 
 const INDICATORS: Record<string, PullDownIndicator> = {
   'pages/index/me': { form: 'circle', color: '#FD892E' },

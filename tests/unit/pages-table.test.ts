@@ -61,8 +61,8 @@ describe('page table', () => {
     ).toEqual(['欢迎登录账号', '验证码登录', '接收验证码', '注册', '设置账号信息', '忘记密码', '设置新密码'])
   })
 
-  it('turns pull-down on for three pages and sets the indicators', () => {
-    expect(paths((p) => p.pullDownRefresh)).toEqual(['pages/home/new-friend/list', 'pages/index/contact', 'pages/index/me'])
+  it('turns pull-down on for four pages and sets the indicators', () => {
+    expect(paths((p) => p.pullDownRefresh)).toEqual(['pages/home/new-friend/list', 'pages/index/contact', 'pages/index/me', 'pages/person/tools/money-bar'])
     expect(Object.fromEntries(pages.filter((p) => p.pullDownIndicator).map((p) => [p.path, p.pullDownIndicator]))).toEqual({
       'pages/index/me': { form: 'circle', color: '#FD892E' },
       'pages/home/new-friend/list': { form: 'circle', color: '#2A9DF6' },

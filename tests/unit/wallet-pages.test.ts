@@ -52,7 +52,7 @@ describe('wallet home', () => {
   test('before the first answer every real-name test fails: 我要提现 asks to verify, confirm opens the check', async () => {
     answer('app/money/userBalance', new Promise(() => undefined))
     w = await mountPage(MoneyBar)
-    expect(w.find('[data-testid="wallet-balance"]').text()).toBe('0.00')
+    expect(w.find('[data-testid="wallet-balance"]').text()).toBe('--')
     await byText(w, '我要提现').trigger('click')
     await flushPromises()
     expect(log).toEqual(['modal 系统检测到您还未进行实名认证,是否前往实名认证?', 'open-no-auth /pages/person/tools/real-name'])
@@ -171,6 +171,25 @@ describe('recharge', () => {
   })
 })
 
+describe('wallet home that could not read the balance', () => {
+  test('shows no believable figure until a read succeeds; a pull-down or a new show reads again', async () => {
+    answer('app/money/userBalance', false, false, { balance: '0.00', verifyResult: false }, { balance: '9.50', verifyResult: true })
+    w = await mountPage(MoneyBar)
+    const shown = () => [w!.find('[data-testid="wallet-balance"]').text(), w!.find('.wallet-row-state').text(), w!.find('[data-testid="wallet-unread"]').exists()]
+    expect(shown()).toEqual(['--', '--', true])
+    firePageEvent(w, 'onPullDownRefresh')
+    await flushPromises()
+    expect(shown()).toEqual(['--', '--', true])
+    firePageEvent(w, 'onShow')
+    await flushPromises()
+    expect(shown()).toEqual(['0.00', '未认证', false])
+    firePageEvent(w, 'onPullDownRefresh')
+    await flushPromises()
+    expect(shown()).toEqual(['9.50', '已认证', false])
+    expect(sent('app/money/userBalance')).toHaveLength(4)
+  })
+})
+
 describe('payment result', () => {
   test('pending answers count down and a paid answer shows the success view', async () => {
     vi.useFakeTimers()
@@ -185,6 +204,19 @@ describe('payment result', () => {
     expect(sent('app/otherPay/checkPayStatus')).toEqual([{ orderId: 'R7' }, { orderId: 'R7' }, { orderId: 'R7' }])
     await byText(w, '返回钱包').trigger('click')
     expect(log).toEqual(['back 1'])
+  })
+
+  test('still pending after the fifth check: says the result is not known yet and leads to the wallet', async () => {
+    vi.useFakeTimers()
+    answer('app/otherPay/checkPayStatus', 1, 1, 1, 1, 1, 2)
+    w = await mountPage(PayResult, { orderId: 'R7' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sent('app/otherPay/checkPayStatus')).toHaveLength(5)
+    expect(w.find('[data-testid="pay-result-loading"]').exists()).toBe(false)
+    expect(w.find('[data-testid="pay-result-unknown"]').text()).toContain('支付结果暂未确认')
+    expect(w.text()).not.toContain('支付成功')
+    await byText(w, '返回钱包').trigger('click')
+    expect(log).toEqual(['replace /pages/person/tools/money-bar'])
   })
 })
 
