@@ -88,6 +88,20 @@ describe('search page', () => {
     expect(w.findAll('.search-chip')).toHaveLength(0)
   })
 
+  it('after 删除 no keyword comes back: neither one already stored nor one still waiting', async () => {
+    vi.useFakeTimers()
+    answer('app/shop/cert/homeData', false)
+    w = await mountPage(SearchPage)
+    w.vm.skipList('耳机')
+    vi.advanceTimersByTime(200)
+    expect(stored()).toEqual(['耳机'])
+    w.vm.skipList('卫衣')
+    w.vm.resetHistory()
+    vi.advanceTimersByTime(1000)
+    firePageEvent(w, 'onUnload')
+    expect(cache.has('historyList')).toBe(false)
+  })
+
   it('a keyword waiting to be stored is stored when the page goes away', async () => {
     vi.useFakeTimers()
     answer('app/shop/cert/homeData', false)
