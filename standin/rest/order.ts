@@ -1,6 +1,7 @@
 /**
  * Mall orders: created from goods and their spec rows, paid from the wallet with the pay password, then
- * shipped (test control), received, cancelled or deleted. Prices are taken from the goods on the server,
+ * shipped (by itself `SHIP_AFTER_MS` after payment, with a tracking number), received, cancelled or
+ * deleted. Prices are taken from the goods on the server,
  * never from the request, and every order is reached only by its owner.
  */
 import { randomBytes } from 'node:crypto'
@@ -53,12 +54,34 @@ export interface OrderRow {
   deleted: boolean
 }
 
+/** A paid order ships by itself this long after its payment. */
+export const SHIP_AFTER_MS = 10_000
+
 interface OrderArea {
   orders: OrderRow[]
+  shipAfterMs: number
 }
 
 function orderArea(world: World): OrderArea {
-  return area(world, 'order', () => ({ orders: [] }))
+  return area(world, 'order', () => ({ orders: [], shipAfterMs: SHIP_AFTER_MS }))
+}
+
+/** A tracking number of the stand-in's carrier: "TV" and twelve digits. */
+export function newExpressNum(): string {
+  return `TV${[...randomBytes(12)].map((b) => b % 10).join('')}`
+}
+
+/**
+ * Ships the paid orders whose time has come. Run before orders are read, so no timer outlives the
+ * world: an order shows as shipped from the first read after its time.
+ */
+function shipDue(a: OrderArea, now: number): void {
+  for (const o of a.orders) {
+    if (o.status === 2 && o.paidAt !== null && now - o.paidAt >= a.shipAfterMs) {
+      o.status = 3
+      o.expressNum = newExpressNum()
+    }
+  }
 }
 
 function newOrderId(): string {
@@ -121,15 +144,21 @@ export interface Orders {
   find(userId: string, orderId: unknown): OrderRow | null
   /** Test control: a paid order is shipped with a tracking number. */
   ship(orderId: string, expressNum: string): boolean
+  /** Tests: how long after its payment an order ships by itself. */
+  shipAfter(ms: number): void
   all(): OrderRow[]
 }
 
 export function ordersOf(world: World): Orders {
   const a = orderArea(world)
   return {
-    list: (userId) => a.orders.filter((o) => o.userId === userId && !o.deleted),
+    list(userId) {
+      shipDue(a, world.now())
+      return a.orders.filter((o) => o.userId === userId && !o.deleted)
+    },
     find(userId, orderId) {
       if (typeof orderId !== 'string' || !orderId) return null
+      shipDue(a, world.now())
       return a.orders.find((o) => o.orderId === orderId && o.userId === userId && !o.deleted) ?? null
     },
     ship(orderId, expressNum) {
@@ -138,6 +167,9 @@ export function ordersOf(world: World): Orders {
       o.status = 3
       o.expressNum = expressNum
       return true
+    },
+    shipAfter(ms) {
+      a.shipAfterMs = ms
     },
     all: () => a.orders,
   }

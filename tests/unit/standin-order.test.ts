@@ -5,7 +5,7 @@ import { tmpdir } from './helpers/tmp'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { walletOf } from '../../standin/rest/money'
-import { ordersOf } from '../../standin/rest/order'
+import { SHIP_AFTER_MS, ordersOf } from '../../standin/rest/order'
 import { shopOf, type ShopGoods } from '../../standin/rest/shop'
 import { hashPasswordSync } from '../../standin/passwords'
 import { loginSecret, post } from './helpers/envelope'
@@ -183,6 +183,34 @@ describe('orders', () => {
     expect((await act('delOrder', ids[1])).status).toBe(200)
     expect(await list(0)).toEqual([ids[2]])
   })
+})
+
+test('a paid order ships by itself after SHIP_AFTER_MS with a tracking number; an unpaid one never does', async () => {
+  const token = await signIn()
+  s.world.users.get('100000001')!.payPasswordHash = hashPasswordSync('123456')
+  const localId = await addAddress(token)
+  const order = async () => (await post(s, 'app/shop/order/createOrder', { localId, pros: [{ proId: 'G2', num: 1, size: {} }] }, token)).data.orderId
+  const paid = await order()
+  const unpaid = await order()
+  expect((await post(s, 'app/shop/order/orderPay', { localId, payPwd: '123456', orderId: paid }, token)).status).toBe(200)
+  const realNow = s.world.now
+  const detail = async (orderId: string) => (await post(s, 'app/shop/order/orderDetail', { orderId }, token)).data
+  try {
+    const paidAt = ordersOf(s.world).all().find((o) => o.orderId === paid)!.paidAt!
+    s.world.now = () => paidAt + SHIP_AFTER_MS - 1
+    expect(await detail(paid)).not.toHaveProperty('expressNum')
+    expect((await detail(paid)).status).toBe(2)
+    s.world.now = () => paidAt + SHIP_AFTER_MS
+    const shipped = (await post(s, 'app/shop/order/orderList', { page: 1, size: 10, statusSub: 3 }, token)).data
+    expect(shipped).toMatchObject([{ orderId: paid, status: 3, expressNum: expect.stringMatching(/^TV\d{12}$/) }])
+    expect((await detail(paid)).expressNum).toBe(shipped[0].expressNum)
+    s.world.now = () => paidAt + 10 * SHIP_AFTER_MS
+    expect((await detail(unpaid)).status).toBe(1)
+    expect((await post(s, 'app/shop/order/confirmOrder', { orderId: paid }, token)).status).toBe(200)
+    expect((await detail(paid)).status).toBe(4)
+  } finally {
+    s.world.now = realNow
+  }
 })
 
 test('coupons are listed whole; points are the user own', async () => {
