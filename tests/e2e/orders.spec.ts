@@ -4,6 +4,7 @@ import { openRoute, route, seen, signedIn, text, toast } from './helpers'
 import { loginSecret, post } from '../unit/helpers/envelope'
 import { walletOf } from '../../standin/rest/money'
 import { addressesOf } from '../../standin/rest/address'
+import { ordersOf } from '../../standin/rest/order'
 import { hashPasswordSync } from '../../standin/passwords'
 
 async function toMe(page: Page) {
@@ -55,6 +56,8 @@ test('a new address is added with the region picker and listed in the book', asy
 
 test('an order from a goods detail gets its address from the book, is paid from the wallet and shows under 待发货', async ({ page, app, open }) => {
   app.world.users.get('100000001')!.payPasswordHash = hashPasswordSync('135790')
+  // It stays waiting for shipping however long the road takes.
+  ordersOf(app.world).shipAfter(Infinity)
   await signedIn(page, app, open)
   addressesOf(app.world).add('100000001', { name: '李四', phone: '13700001111', province: '广东省', city: '深圳市', area: '南山区', detailAddress: '海岸路8号', isDefault: false })
 
