@@ -8,21 +8,19 @@ export const MAX_CENTS = 1_000_000_000_000
 
 const AMOUNT = /^(\d{1,13})(?:\.(\d{1,2}))?$/
 
+/** The text an amount is read from: a number by its shortest decimal text, a text trimmed. */
+function amountText(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? String(v) : null
+  return typeof v === 'string' ? v.trim() : null
+}
+
 /**
  * Whole cents of a decimal amount: "12" → 1200, "12.3" → 1230, "0.05" → 5. A number is taken by its
  * decimal text. Signs, more than two decimals, exponents, blanks inside and anything else → null.
  */
 export function toCents(text: unknown): number | null {
-  let s: string
-  if (typeof text === 'number') {
-    if (!Number.isFinite(text) || text < 0) return null
-    s = String(text)
-  } else if (typeof text === 'string') {
-    s = text.trim()
-  } else {
-    return null
-  }
-  const m = AMOUNT.exec(s)
+  const s = amountText(text)
+  const m = s === null ? null : AMOUNT.exec(s)
   if (!m) return null
   const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   return cents > MAX_CENTS ? null : cents
@@ -61,16 +59,8 @@ const DECIMAL = /^(\d+)(?:\.(\d*))?(?:e([+-]?\d{1,3}))?$/i
  * A number is taken by its shortest decimal text. Signs, blanks inside and anything else → null.
  */
 export function decimalOf(value: unknown): Decimal | null {
-  let s: string
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value) || value < 0) return null
-    s = String(value)
-  } else if (typeof value === 'string') {
-    s = value.trim()
-  } else {
-    return null
-  }
-  const m = DECIMAL.exec(s)
+  const s = amountText(value)
+  const m = s === null ? null : DECIMAL.exec(s)
   if (!m) return null
   const frac = m[2] ?? ''
   let scale = frac.length - Number(m[3] ?? 0)
