@@ -33,3 +33,15 @@ export async function openRoute(page: Page, url: string) {
     return host.__vue_app__.config.globalProperties.$tools.goPageNoAuth(u)
   }, url)
 }
+
+/** Drags a finger down from (x, y) by `dy` px, holding before release; `during` runs while held. */
+export async function pullDown(page: Page, x: number, y: number, dy: number, during: () => Promise<void>) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
+  await touch('touchStart', y)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y + (dy * i) / 10)
+  await during()
+  await touch('touchEnd')
+  await cdp.detach()
+}

@@ -1,18 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openRoute, route, seen, signedIn, text, toast } from './helpers'
-
-/** Drags a finger down from (x, y) by `dy` px, holding before release; `during` runs while held. */
-async function pullDown(page: Page, x: number, y: number, dy: number, during: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
-  await touch('touchStart', y)
-  for (let i = 1; i <= 10; i++) await touch('touchMove', y + (dy * i) / 10)
-  await during()
-  await touch('touchEnd')
-  await cdp.detach()
-}
+import { openRoute, pullDown, route, seen, signedIn, text, toast } from './helpers'
 
 const card = (page: Page, name: string) => seen(page.locator('.home-card').filter({ hasText: name }))
 

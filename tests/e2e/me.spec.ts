@@ -151,9 +151,11 @@ test('signs out from settings after the question and stays as a guest on the wel
   expect(await stored(page, 'Authorization')).toBeNull()
   expect(app.world.tokens.size).toBe(0)
 
-  // Back on the me tab as a guest: no ID line, and entries lead to sign-in.
+  // Back on the me tab as a guest: no ID line, and entries lead to sign-in. The question went with the
+  // sign-out.
   await page.goBack()
   await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  await expect(page.getByText('确定要退出登录吗?').filter({ visible: true })).toHaveCount(0)
   await page.goBack()
   await expect.poll(() => route(page)).toBe('#/pages/index/me')
   await expect(text(page, '登录 / 注册')).toBeVisible()
@@ -225,4 +227,69 @@ test('a burst of 401 answers signs out once: the expiry toast stays readable, th
   // One welcome page in the stack, however many answers were 401.
   await expect(page.getByText('欢迎登录账号', { exact: true })).toHaveCount(1)
   await page.screenshot({ path: test.info().outputPath('expired-welcome.png') })
+})
+
+test('a sign-out cancelled while the service ends the session still signs out, as 您已退出登录', async ({ page, app, open }) => {
+  await openMe(page, app, open)
+  await seen(page.getByRole('button', { name: '设置' })).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/app/auth/logout', async (r) => {
+    await held
+    await r.continue()
+  })
+  await seen(page.getByRole('button', { name: '退出登录' })).click()
+  await seen(page.locator('.hold-modal-confirm')).click()
+  await expect(seen(page.locator('.hold-modal-confirm'))).toHaveAttribute('aria-busy', 'true')
+  await seen(page.locator('.hold-modal-btn').filter({ hasText: '取消' })).click()
+  await expect(page.getByText('确定要退出登录吗?').filter({ visible: true })).toHaveCount(0)
+  release()
+
+  await toast(page, '退出登录成功')
+  await expect.poll(() => route(page), { timeout: 8000 }).toBe('#/pages/login/welcome-login')
+  await expect(text(page, '您已退出登录')).toBeVisible()
+  await expect(page.getByText('登录已失效，请重新登录').filter({ visible: true })).toHaveCount(0)
+  expect(await stored(page, 'Authorization')).toBeNull()
+  expect(app.world.tokens.size).toBe(0)
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  await expect(page.getByText('确定要退出登录吗?').filter({ visible: true })).toHaveCount(0)
+})
+
+test('the cache question is drawn at the default modal width and clears the cache', async ({ page, app, open }) => {
+  await openMe(page, app, open)
+  await seen(page.getByRole('button', { name: '设置' })).click()
+  await text(page, '清除缓存').click()
+  await expect(text(page, '确定要清空缓存吗?')).toBeVisible()
+  // The default modal width, as the real-name question is drawn, centred on the 375 px screen (once
+  // the opening animation has scaled it up).
+  const dialog = seen(page.locator('.van-dialog'))
+  await expect.poll(async () => (await dialog.boundingBox())!.width).toBe(320)
+  const box = (await dialog.boundingBox())!
+  expect(Math.round(box.x + box.width / 2)).toBe(188)
+  await page.screenshot({ path: test.info().outputPath('me-cache-modal.png') })
+  await seen(page.locator('.hold-modal-confirm')).click()
+  await toast(page, '清除成功')
+  await expect(page.getByText('确定要清空缓存吗?').filter({ visible: true })).toHaveCount(0)
+})
+
+test('a refused pay-password reset keeps the reason readable before going back', async ({ page, app, open }) => {
+  const hash = hashPasswordSync('135790')
+  app.world.users.get(USER_ID)!.payPasswordHash = hash
+  await openMe(page, app, open)
+  await toWalletRow(page, '修改支付密码')
+  await expect.poll(() => route(page)).toBe('#/pages/common/forget-paypwd')
+  await typeDigits(page, '246802')
+  await expect(text(page, '确认重置支付密码')).toBeVisible()
+  await typeDigits(page, '246802')
+  await seen(page.getByPlaceholder('手机验证码')).fill('000000')
+  await seen(page.locator('.van-dialog__confirm')).click()
+  await toast(page, '验证码错误')
+  await page.waitForTimeout(1000)
+  await expect(seen(page.locator('.van-toast').getByText('验证码错误'))).toBeVisible()
+  expect(await route(page)).toBe('#/pages/common/forget-paypwd')
+  await page.screenshot({ path: test.info().outputPath('me-paypwd-refused.png') })
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
+  expect(app.world.users.get(USER_ID)!.payPasswordHash).toBe(hash)
 })

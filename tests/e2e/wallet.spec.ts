@@ -5,6 +5,7 @@ import type { Standin } from '../../standin/server'
 import { walletOf } from '../../standin/rest/money'
 import { lastBindCode } from '../../standin/rest/otherpay'
 import { hashPasswordSync } from '../../standin/passwords'
+import { openRoute, pullDown, signedIn } from './helpers'
 
 /** Earlier pages stay alive (hidden) under the top one, so every lookup keeps to what is visible. */
 const seen = (l: Locator) => l.filter({ visible: true }).first()
@@ -190,4 +191,51 @@ test('an unverified user is sent to the real-name check, passes the face check a
   await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
   await expect(text(page, '已认证')).toBeVisible()
   expect(walletOf(app.world).realNameOf('100000003')).toMatchObject({ realName: '周老三', idCard: '11010119800101002X' })
+})
+
+test('a balance that could not be read shows no figure, and a pull-down reads it again', async ({ page, app, open }) => {
+  await signedIn(page, app, open)
+  await text(page, '我的').click()
+  await page.route('**/app/money/userBalance', (r) => r.abort())
+  await text(page, '钱包').click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
+  await toast(page, '未知错误!')
+  await expect(balance(page)).toHaveText('--')
+  await expect(seen(page.locator('.wallet-row-state'))).toHaveText('--')
+  await expect(seen(page.getByTestId('wallet-unread'))).toHaveText('余额读取失败，下拉刷新重试')
+  await page.screenshot({ path: test.info().outputPath('wallet-unread.png') })
+
+  await page.unroute('**/app/money/userBalance')
+  await pullDown(page, 180, 300, 300, async () => {
+    await expect(seen(page.locator('.kit-pull-circle'))).toBeVisible()
+  })
+  await expect(balance(page)).toHaveText('1000.00')
+  await expect(seen(page.locator('.wallet-row-state'))).toHaveText('已认证')
+  await expect(page.getByTestId('wallet-unread').filter({ visible: true })).toHaveCount(0)
+})
+
+test('a payment still pending after the last check says so and leads back to the wallet, which reads the balance again', async ({ page, app, open, context }) => {
+  await openWallet(page, app, open)
+  await text(page, '我要充值').click()
+  await seen(page.getByLabel('充值金额')).fill('20')
+  const payPage = context.waitForEvent('page')
+  await seen(page.getByRole('button', { name: '充值', exact: true })).click()
+  const pay = await payPage
+  const orderId = new URL(pay.url()).pathname.split('/').pop()!
+  await seen(page.getByAltText('返回')).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
+
+  // Five checks five seconds apart, all pending: the page says the result is not known yet.
+  await openRoute(page, `/pages/person/money-bar/pay-result?orderId=${orderId}`)
+  await expect(seen(page.getByTestId('pay-result-loading'))).toContainText('支付结果检查中')
+  await expect(seen(page.getByTestId('pay-result-unknown'))).toContainText('支付结果暂未确认', { timeout: 30_000 })
+  await expect(page.getByText('支付成功', { exact: true }).filter({ visible: true })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('wallet-pay-unknown.png') })
+
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expect(pay.getByText('支付成功', { exact: true })).toBeVisible()
+  await pay.close()
+  await seen(page.getByRole('button', { name: '返回钱包' })).click()
+  await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
+  await expect(balance(page)).toHaveText('1020.00')
 })
