@@ -158,14 +158,15 @@ export async function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIn
 interface Overlay {
   /** Shown to the user now: not on a page hidden under the top one. */
   shown(): boolean
-  close(): void
+  /** False when this overlay has no way to be closed by the key; the key then goes on. */
+  close(): boolean | void
 }
 
 /** Open overlays, the one opened last at the end. */
 const overlays: Overlay[] = []
 
 /** Counts `close` as what the back key closes while the overlay is open; answers the release. */
-export function trackOverlay(close: () => void, shown: () => boolean = () => true): () => void {
+export function trackOverlay(close: () => boolean | void, shown: () => boolean = () => true): () => void {
   const o: Overlay = { close, shown }
   overlays.push(o)
   return () => {
@@ -182,7 +183,7 @@ export function closeTopOverlay(): boolean {
   for (let i = overlays.length - 1; i >= 0; i--) {
     const o = overlays[i]
     if (!o.shown()) continue
-    o.close()
+    if (o.close() === false) continue
     return true
   }
   return false
@@ -208,7 +209,8 @@ function displayed(el: Element | null | undefined): boolean {
  * Every Vant popup (and what is built on it: sheets, pickers in popups, dialogs, the picture viewer)
  * but the toast enters the overlay stack while it is shown. Closing one is what its own close does: the before-close
  * check, then "update:show" false to its owner. A dialog closes through its cancel button, so its
- * owner hears the cancel it waits for; one without a cancel button stays.
+ * owner hears the cancel it waits for; one without a cancel button is passed by, so it never holds
+ * the key (its page decides what the key does).
  */
 function trackVantPopups(): void {
   const popup = Popup as unknown as { setup: (props: any, ctx: SetupContext<any>) => unknown; __kitTracked?: boolean }
@@ -224,8 +226,10 @@ function trackVantPopups(): void {
     }
     const close = () => {
       if (ctx.attrs.role === 'dialog') {
-        ;(element()?.querySelector('.van-dialog__cancel') as HTMLElement | null)?.click()
-        return
+        const cancel = element()?.querySelector('.van-dialog__cancel') as HTMLElement | null
+        if (!cancel) return false
+        cancel.click()
+        return true
       }
       const done = () => ctx.emit('update:show', false)
       const verdict = typeof props.beforeClose === 'function' ? props.beforeClose() : true

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Popup } from 'vant'
 import { getCurrentPages, navigateTo, pressBack } from '../../src/kit/router'
-import { closeTopOverlay, hideLoading, openOverlayCount, showActionSheet, showLoading, showModal, showToast } from '../../src/kit/feedback'
+import { closeModal, closeTopOverlay, hideLoading, openOverlayCount, showActionSheet, showLoading, showModal, showToast } from '../../src/kit/feedback'
 import { previewImage } from '../../src/kit/media'
 import { pageLoaders } from '../../src/kit/page'
 import { mountHost, settle, type HostFixture } from './kit-router-host'
@@ -56,6 +56,15 @@ describe('back key over overlays', () => {
     await pressBack()
     await settle()
     expect(routes()).toEqual([HOME])
+  })
+
+  it('a dialog without a cancel button does not hold the key', async () => {
+    void showModal({ content: 'ok?', showCancel: false })
+    await settle()
+    await pressBack()
+    expect(routes()).toEqual([HOME])
+    closeModal()
+    await vi.waitFor(() => expect(openOverlayCount()).toBe(0))
   })
 
   it('a toast or a loading box does not catch the key', async () => {
