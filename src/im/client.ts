@@ -105,6 +105,14 @@ export class ImClient {
   private pendingFiles = new Map<string, any>()
   /** Every message object handed out, by ID. */
   private registry = new Map<string, ImMessage>()
+  /**
+   * The conversation list, one record per ID, changed in place as the service reports changes, so a
+   * view keeps the same object for a conversation that did not change. Known whole once read.
+   */
+  private conversations = new Map<string, Conversation>()
+  private conversationsKnown = false
+  /** Pushes heard since the last frame: handed on together, once per frame. */
+  private heard: { messages: ImMessage[]; conversations: boolean; cancel: (() => void) | null } = { messages: [], conversations: false, cancel: null }
 
   constructor(opts: ImClientOptions) {
     this.appId = String(opts.appId ?? '')
@@ -266,6 +274,10 @@ export class ImClient {
     }
     this.pendingFiles.clear()
     this.registry.clear()
+    this.conversations.clear()
+    this.conversationsKnown = false
+    this.heard.cancel?.()
+    this.heard = { messages: [], conversations: false, cancel: null }
     this.myProfile = null
     this.attempt = 0
     if (wasSignedIn && announce) this.setReady(false)
@@ -326,12 +338,14 @@ export class ImClient {
     }
     this.info(again ? 'signed in again after reconnecting' : 'signed in')
     this.setReady(true)
-    if (again) {
-      // Whatever happened while we were away shows up in the conversation list.
-      this.request('getConversations', {})
-        .then((d: any) => this.emit(IM.EVENT.CONVERSATIONS_CHANGED, d.conversationList ?? []))
-        .catch((e) => this.warn('resync after reconnect failed:', e))
-    }
+    // The service then only tells what changes: the whole list is read once per connection (and
+    // whatever happened while we were away shows up in it).
+    this.request('getConversations', {}, this.requestTimeoutMs, (d: any) => {
+      this.knowConversations(d?.conversationList)
+      if (again) this.heard.conversations = true
+      if (this.heard.conversations) this.flushSoon()
+    })
+      .catch((e) => this.warn(again ? 'resync after reconnect failed:' : 'conversation list not read:', e))
   }
 
   private onAuthRefused(e: ImError): void {
@@ -407,24 +421,28 @@ export class ImClient {
     this.ws.send(p.frame)
   }
 
-  /** Sends one operation; waits for the connection when it is being re-established. */
-  private request<T = any>(op: string, args: unknown, timeoutMs = this.requestTimeoutMs): Promise<T> {
+  /**
+   * Sends one operation; waits for the connection when it is being re-established. `onAnswer` reads
+   * the answer the moment its frame arrives, before any later push is handled.
+   */
+  private request<T = any>(op: string, args: unknown, timeoutMs = this.requestTimeoutMs, onAnswer?: (data: any) => T): Promise<T> {
     if (!this.credentials) return Promise.reject(err(IM.ERR.NOT_SIGNED_IN, 'not signed in'))
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<T>((done, reject) => {
       const id = this.nextId++
       const timer = setTimeout(() => {
         this.pending.delete(id)
         reject(err(IM.ERR.TIMEOUT, `${op}: no answer from the IM service in time`))
       }, timeoutMs)
+      const resolve = onAnswer ? (data: any) => done(onAnswer(data)) : done
       const p: Pending = { op, frame: JSON.stringify({ id, op, args }), resolve, reject, timer, sent: false }
       this.pending.set(id, p)
       this.transmit(p)
     })
   }
 
-  private async call<T = any>(op: string, args: unknown = {}): Promise<ImResult<T>> {
+  private async call<T = any>(op: string, args: unknown = {}, onAnswer?: (data: any) => T): Promise<ImResult<T>> {
     try {
-      return ok(await this.request<T>(op, args))
+      return ok(await this.request<T>(op, args, this.requestTimeoutMs, onAnswer))
     } catch (e) {
       const failure = toImError(e, -1)
       this.info(`${op} failed:`, failure.message)
@@ -438,7 +456,10 @@ export class ImClient {
     switch (kind) {
       case 'messages': {
         const list = this.adoptAll(data)
-        if (list.length) this.emit(IM.EVENT.MESSAGES_RECEIVED, list)
+        if (list.length) {
+          this.heard.messages.push(...list)
+          this.flushSoon()
+        }
         break
       }
       case 'revoked': {
@@ -454,7 +475,14 @@ export class ImClient {
         break
       }
       case 'conversations':
-        this.emit(IM.EVENT.CONVERSATIONS_CHANGED, cleanConversations(data))
+        for (const c of cleanConversations(data)) this.keepConversation(c)
+        this.heard.conversations = true
+        this.flushSoon()
+        break
+      case 'conversationsRemoved':
+        for (const id of Array.isArray(data) ? data : []) if (typeof id === 'string') this.conversations.delete(id)
+        this.heard.conversations = true
+        this.flushSoon()
         break
       case 'friends':
         this.emit(IM.EVENT.FRIENDS_CHANGED, {})
@@ -486,6 +514,64 @@ export class ImClient {
       else this.warn('message record without an ID left out')
     }
     return out
+  }
+
+  /**
+   * Hands on what was heard since the last frame: the received messages as one list, then the
+   * conversation list once. Without frames (a page in the background, no window) it runs soon anyway.
+   */
+  private flushSoon(): void {
+    if (this.heard.cancel) return
+    const run = () => this.flushHeard()
+    const timer = setTimeout(run, typeof requestAnimationFrame === 'function' ? 100 : 0)
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : null
+    this.heard.cancel = () => {
+      clearTimeout(timer)
+      if (frame !== null) cancelAnimationFrame(frame)
+    }
+  }
+
+  private flushHeard(): void {
+    const heard = this.heard
+    heard.cancel?.()
+    this.heard = { messages: [], conversations: false, cancel: null }
+    if (heard.messages.length) this.emit(IM.EVENT.MESSAGES_RECEIVED, heard.messages)
+    if (heard.conversations && this.conversationsKnown) this.emit(IM.EVENT.CONVERSATIONS_CHANGED, this.conversationList())
+  }
+
+  /**
+   * Brings the one record of a conversation up to date in place (or takes it as that record). With
+   * `same`, a nested part that reads the same stays the same object (a whole list read again).
+   */
+  private keepConversation(c: Conversation, same = false): Conversation {
+    const known = this.conversations.get(c.conversationID)
+    if (!known) {
+      const record = reactive({ ...c }) as Conversation
+      this.conversations.set(c.conversationID, record)
+      return record
+    }
+    for (const k of Object.keys(known)) if (!(k in c)) delete (known as any)[k]
+    for (const [k, v] of Object.entries(c)) {
+      const was = (known as any)[k]
+      if (was === v || (same && v && typeof v === 'object' && was && typeof was === 'object' && JSON.stringify(was) === JSON.stringify(v))) continue
+      ;(known as any)[k] = v
+    }
+    return known
+  }
+
+  /** The whole list as the service answered it: records of conversations no longer there go. */
+  private knowConversations(list: unknown): Conversation[] {
+    const records = cleanConversations(list)
+    const ids = new Set(records.map((c) => c.conversationID))
+    for (const id of [...this.conversations.keys()]) if (!ids.has(id)) this.conversations.delete(id)
+    for (const c of records) this.keepConversation(c, true)
+    this.conversationsKnown = true
+    return this.conversationList()
+  }
+
+  /** Latest activity first, as the service orders the list. */
+  private conversationList(): Conversation[] {
+    return [...this.conversations.values()].sort((a, b) => (b.lastMessage?.lastTime ?? 0) - (a.lastMessage?.lastTime ?? 0))
   }
 
   /** The one object for a message ID: known ones are brought up to date in place. */
@@ -553,8 +639,8 @@ export class ImClient {
   // ------------------------------------------------------------ conversations
 
   async getConversations(): Promise<ImResult<{ conversationList: Conversation[] }>> {
-    const r = await this.call<{ conversationList: any[] }>('getConversations')
-    return ok({ conversationList: cleanConversations(r.data?.conversationList) })
+    const r = await this.call('getConversations', {}, (d: any) => ({ conversationList: this.knowConversations(d?.conversationList) }))
+    return ok({ conversationList: r.data.conversationList })
   }
   async getConversation(conversationID: string): Promise<ImResult<{ conversation: Conversation }>> {
     const r = await this.call<{ conversation: any }>('getConversation', { conversationID })

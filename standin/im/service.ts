@@ -43,6 +43,8 @@ export const REVOKE_WINDOW_S = 120
 const MAX_TEXT = 12000
 const MAX_CUSTOM_DATA = 16 * 1024
 const MAX_PAGE = 100
+/** Conversation changes are gathered this long before they are pushed. */
+export const CONVERSATION_PUSH_MS = 50
 
 export interface StoredMessage {
   ID: string
@@ -137,6 +139,9 @@ function need(v: unknown, what: string): string {
 export class ImService {
   state!: ImState
   readonly sessions = new Set<ImSession>()
+  /** conversations changed per user since the last conversation push */
+  private changedConversations = new Map<string, Set<string>>()
+  private changedTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(
     readonly world: World,
@@ -156,6 +161,9 @@ export class ImService {
 
   reset(): void {
     for (const s of [...this.sessions]) this.endSession(s)
+    if (this.changedTimer) clearTimeout(this.changedTimer)
+    this.changedTimer = null
+    this.changedConversations = new Map()
     this.state = {
       friends: new Map(),
       blacklists: new Map(),
@@ -410,7 +418,7 @@ export class ImService {
     if (opts.push === false) return
     for (const userID of receivers) {
       if (userID !== msg.from) this.pushTo(userID, 'messages', [this.wireMessage(msg, userID)])
-      this.pushConversations(userID)
+      this.pushConversations(userID, [this.conversationIdFor(msg, userID)])
     }
   }
 
@@ -423,8 +431,8 @@ export class ImService {
   // ---------------------------------------------------------------- conversations
 
   conversationRecord(userID: string, conv: UserConversation) {
-    const msgs = this.visibleMessages(userID, conv.conversationID)
-    const last = msgs[msgs.length - 1]
+    let last: StoredMessage | undefined
+    for (let i = conv.messageIds.length - 1; i >= 0 && !last; i--) last = this.state.messages.get(conv.messageIds[i])
     const rec: Record<string, any> = {
       conversationID: conv.conversationID,
       type: conv.type,
@@ -476,8 +484,36 @@ export class ImService {
     for (const s of this.sessionsOf(userID)) s.send({ push: kind, data })
   }
 
-  pushConversations(userID: string): void {
-    if (this.sessionsOf(userID).length) this.pushTo(userID, 'conversations', this.conversationList(userID))
+  /**
+   * Tells a user's clients about the conversations that changed: their records, or their IDs when they
+   * are gone. The client keeps the rest of its list, as with a cloud IM service; changes are gathered
+   * for a moment, so a busy chat costs one push per moment rather than one per message.
+   */
+  pushConversations(userID: string, conversationIDs: Iterable<string>): void {
+    if (!this.sessionsOf(userID).length) return
+    let ids = this.changedConversations.get(userID)
+    if (!ids) this.changedConversations.set(userID, (ids = new Set()))
+    for (const id of conversationIDs) ids.add(id)
+    if (this.changedTimer) return
+    this.changedTimer = setTimeout(() => this.pushChangedConversations(), CONVERSATION_PUSH_MS)
+    this.changedTimer.unref?.()
+  }
+
+  private pushChangedConversations(): void {
+    const all = this.changedConversations
+    this.changedConversations = new Map()
+    this.changedTimer = null
+    for (const [userID, ids] of all) {
+      const changed: Record<string, any>[] = []
+      const gone: string[] = []
+      for (const id of ids) {
+        const conv = this.convOf(userID, id, false)
+        if (conv) changed.push(this.conversationRecord(userID, conv))
+        else gone.push(id)
+      }
+      if (changed.length) this.pushTo(userID, 'conversations', changed)
+      if (gone.length) this.pushTo(userID, 'conversationsRemoved', gone)
+    }
   }
 
   /** Ends a session with a kicked-out notice of the given kind. */
@@ -603,7 +639,7 @@ export class ImService {
       if (!f) return refuse(2201, REFUSAL.NOT_FRIENDS)
       f.remark = asText(a.remark, 96)
       this.pushTo(me, 'friends', null)
-      this.pushConversations(me)
+      this.pushConversations(me, [c2cId(userID)])
       return { userID, remark: f.remark }
     },
     removeFriends(this: ImService, me: string, a: { userIDList?: unknown }) {
@@ -665,14 +701,14 @@ export class ImService {
         // or never opened (a friend never written to) is simply not there afterwards either.
         this.convsOf(me).delete(id)
       }
-      this.pushConversations(me)
+      this.pushConversations(me, [id])
       return { conversationID: id }
     },
     pinConversation(this: ImService, me: string, a: { conversationID?: unknown; id?: unknown; isPinned?: unknown }) {
       const id = need(a.conversationID ?? a.id, 'conversationID')
       const conv = this.convOf(me, id, false) ?? this.openable(me, id)
       conv.isPinned = a.isPinned === true
-      this.pushConversations(me)
+      this.pushConversations(me, [conv.conversationID])
       return { conversationID: conv.conversationID, isPinned: conv.isPinned }
     },
     setRemindType(this: ImService, me: string, a: { conversationID?: unknown; userIDList?: unknown; groupID?: unknown; messageRemindType?: unknown }) {
@@ -693,7 +729,7 @@ export class ImService {
         done.push(id)
         if (conv.type === IM.CONV.C2C) users.push(conv.peer)
       }
-      this.pushConversations(me)
+      this.pushConversations(me, done)
       return { messageRemindType: type, successUserIDList: users, conversationIDList: done }
     },
     markRead(this: ImService, me: string, a: { conversationID?: unknown }) {
@@ -702,7 +738,7 @@ export class ImService {
       if (conv && (conv.unreadCount || conv.atInfo.length)) {
         conv.unreadCount = 0
         conv.atInfo = []
-        this.pushConversations(me)
+        this.pushConversations(me, [id])
       }
       return { conversationID: id }
     },
@@ -711,7 +747,7 @@ export class ImService {
       conv.messageIds = []
       conv.unreadCount = 0
       conv.atInfo = []
-      this.pushConversations(me)
+      this.pushConversations(me, [conv.conversationID])
       return { conversationID: conv.conversationID }
     },
 
@@ -790,7 +826,7 @@ export class ImService {
           touched.add(conv)
         }
       }
-      if (touched.size) this.pushConversations(me)
+      if (touched.size) this.pushConversations(me, [...touched].map((c) => c.conversationID))
       return { IDList: ids }
     },
     uploadPolicy(this: ImService, me: string, a: { fileType?: unknown; dir?: unknown }) {
@@ -851,7 +887,7 @@ export class ImService {
       if (normalizeRole(m.role) === IM.ROLE.OWNER) return refuse(2602, 'the owner cannot quit the group')
       g.members.delete(me)
       this.tip(g, me, IM.TIP.QUIT, [this.tipMember(me)])
-      this.pushConversations(me)
+      this.pushConversations(me, [groupConvId(g.groupID)])
       return { groupID: g.groupID }
     },
     dismissGroup(this: ImService, me: string, a: { groupID?: unknown }) {
@@ -862,7 +898,7 @@ export class ImService {
       this.state.groups.delete(g.groupID)
       for (const id of members) {
         this.convsOf(id).delete(groupConvId(g.groupID))
-        this.pushConversations(id)
+        this.pushConversations(id, [groupConvId(g.groupID)])
       }
       return { groupID: g.groupID }
     },
@@ -880,9 +916,9 @@ export class ImService {
       this.tip(g, me, IM.TIP.REMOVED, ids.map((id) => this.tipMember(id)))
       for (const id of ids) {
         g.members.delete(id)
-        this.pushConversations(id)
+        this.pushConversations(id, [groupConvId(g.groupID)])
       }
-      for (const id of g.members.keys()) this.pushConversations(id)
+      for (const id of g.members.keys()) this.pushConversations(id, [groupConvId(g.groupID)])
       return { groupID: g.groupID, userIDList: ids }
     },
     muteGroupMember(this: ImService, me: string, a: { groupID?: unknown; userID?: unknown; muteTime?: unknown }) {
@@ -975,7 +1011,7 @@ export class ImService {
     const viewers = msg.conversationType === IM.CONV.GROUP ? [...(this.state.groups.get(msg.to)?.members.keys() ?? [])] : [msg.from, msg.to]
     for (const userID of new Set(viewers)) {
       this.pushTo(userID, 'revoked', [{ ID: msg.ID, revoker, conversationID: this.conversationIdFor(msg, userID) }])
-      this.pushConversations(userID)
+      this.pushConversations(userID, [this.conversationIdFor(msg, userID)])
     }
   }
 
@@ -1041,7 +1077,7 @@ export class ImService {
     const at = g.groupCustomField.find((f) => f.key === key)
     if (at) at.value = value
     else g.groupCustomField.push({ key, value })
-    for (const id of g.members.keys()) this.pushConversations(id)
+    for (const id of g.members.keys()) this.pushConversations(id, [groupConvId(g.groupID)])
   }
 
   /** The owner and the admins of a group, owner first. */
@@ -1066,7 +1102,7 @@ export class ImService {
     const g = this.group(groupID)
     g.muteAllMembers = on
     this.tip(g, operator, IM.TIP.GROUP_PROFILE, [], { muteAllMembers: on })
-    for (const id of g.members.keys()) this.pushConversations(id)
+    for (const id of g.members.keys()) this.pushConversations(id, [groupConvId(g.groupID)])
   }
 
   /** Recalls any message on the platform's behalf (owners and admins recall through the REST service). */

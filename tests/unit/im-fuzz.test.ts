@@ -35,6 +35,9 @@ class ScriptedSocket {
 
 const good = (ID: string, text = ID) => ({ ID, type: IM.MSG.TEXT, from: 'peer', to: 'me', conversationID: 'C2Cpeer', conversationType: IM.CONV.C2C, time: 100, sequence: 1, payload: { text } })
 
+/** Pushes are handed on once per frame. */
+const nextFrame = () => new Promise((r) => setTimeout(r, 150))
+
 let client: ImClient
 async function signedIn() {
   client = createImClient({ appId: '1', url: 'ws://im.test/im', WebSocket: ScriptedSocket })
@@ -87,6 +90,7 @@ describe('malformed pushes', () => {
     deliver(frame)
     deliver({ push: 'messages', data: [good('next')] })
     expect(errors).toEqual([])
+    await nextFrame()
 
     expect(received.flat().map((m) => m.ID)).toEqual([...shown, 'next'])
     for (const m of received.flat()) {
@@ -99,7 +103,8 @@ describe('malformed pushes', () => {
       expect(m.isRevoked).toBe(false)
     }
     expect(revoked).toEqual([])
-    for (const list of conversations) expect(list.map((c) => c.conversationID)).toEqual(['C2Cpeer'])
+    // (the list read at sign-in is empty here)
+    for (const list of conversations.filter((l) => l.length)) expect(list.map((c) => c.conversationID)).toEqual(['C2Cpeer'])
     for (const list of blacklist) expect(list).toEqual(['u1'])
   })
 
@@ -108,6 +113,7 @@ describe('malformed pushes', () => {
     const received: any[] = []
     client.on(IM.EVENT.MESSAGES_RECEIVED, (e) => received.push(...(e.data as any[])))
     ws.deliver({ push: 'messages', data: [{ ...good('pic'), type: IM.MSG.IMAGE, payload: { imageInfoArray: [null, { url: 3, width: 'w', height: '40' }, 'x'] } }] })
+    await nextFrame()
     expect(received[0].payload.imageInfoArray).toEqual([{ url: '3', width: 0, height: 40, type: 0 }])
   })
 
@@ -117,6 +123,7 @@ describe('malformed pushes', () => {
     client.on(IM.EVENT.MESSAGES_RECEIVED, (e) => received.push(...(e.data as any[])))
     ws.deliver({ push: 'messages', data: [good('m1')] })
     ws.deliver({ push: 'revoked', data: [null, { ID: null }, { ID: 'm1', revoker: 'peer' }] })
+    await nextFrame()
     expect(received[0]).toMatchObject({ ID: 'm1', isRevoked: true, revoker: 'peer' })
   })
 })

@@ -141,6 +141,46 @@ describe('records handed out change in place', () => {
   })
 })
 
+describe('live arrival at speed', () => {
+  it('a burst arrives in few batches, all of it once and in order; the list keeps one record per conversation, changed in place', async () => {
+    const a = await w.client(A)
+    const b = await w.client(B)
+    const got = record<ImMessage[]>(b, IM.EVENT.MESSAGES_RECEIVED)
+    const lists = record<any[]>(b, IM.EVENT.CONVERSATIONS_CHANGED)
+    const first = (await b.getConversations()).data.conversationList
+    const byId = (list: any[], id: string) => list.find((c) => c.conversationID === id)
+    const unread = byId(first, `C2C${A}`).unreadCount
+
+    const sent = await Promise.all(Array.from({ length: 60 }, (_, i) => a.sendMessage(a.createTextMessage({ to: B, conversationType: IM.CONV.C2C, payload: { text: `连发 ${i}` } })).then((r) => r.data.message.ID)))
+    await until(() => got.flat().length >= 60)
+    expect(got.flat().map((m) => m.ID)).toEqual(sent)
+    expect(got.length).toBeLessThan(60)
+
+    await until(() => lists.length && byId(lists.at(-1)!, `C2C${A}`).unreadCount === unread + 60)
+    const last = lists.at(-1)!
+    // The same objects throughout: the changed one updated in place, the others untouched.
+    expect(byId(last, `C2C${A}`)).toBe(byId(first, `C2C${A}`))
+    expect(byId(last, `GROUP${DEMO_GROUP_ID}`)).toBe(byId(first, `GROUP${DEMO_GROUP_ID}`))
+    expect(byId(first, `C2C${A}`).lastMessage.ID).toBe(sent.at(-1))
+    expect(last.map((c) => c.conversationID)[0]).toBe(`C2C${A}`)
+
+    // The service tells only what changed; a conversation deleted elsewhere leaves the list.
+    const pushed: unknown[] = []
+    const session = [...service().sessions].find((x) => x.userID === B)!
+    const send = session.send
+    session.send = (frame: any) => {
+      if (frame?.push?.startsWith('conversations')) pushed.push(frame)
+      send(frame)
+    }
+    await b.markRead(`C2C${A}`)
+    await until(() => byId(lists.at(-1)!, `C2C${A}`).unreadCount === 0)
+    expect(pushed).toEqual([{ push: 'conversations', data: [expect.objectContaining({ conversationID: `C2C${A}`, unreadCount: 0 })] }])
+    await b.deleteConversation(`C2C${A}`)
+    await until(() => !byId(lists.at(-1)!, `C2C${A}`))
+    expect(pushed.at(-1)).toEqual({ push: 'conversationsRemoved', data: [`C2C${A}`] })
+  })
+})
+
 describe('history paging', () => {
   it('pages back by cursor, by sequence in groups and by time one-to-one, oldest first', async () => {
     const a = await w.client(A)
@@ -289,7 +329,7 @@ describe('group tips', () => {
     await a.updateGroup({ groupID: DEMO_GROUP_ID, muteAllMembers: true })
     service().setMemberRole(DEMO_GROUP_ID, A, C, 'setManager')
     service().setMemberRole(DEMO_GROUP_ID, A, B, 'changeOwner')
-    await until(() => got.length === 4)
+    await until(() => got.flat().length === 4)
     expect(got.flat().map((m) => [m.type, m.payload.operationType, m.payload.memberList.map((x: any) => [x.nick, x.muteTime]), m.payload.newGroupProfile])).toEqual([
       [IM.MSG.GROUP_TIP, IM.TIP.MEMBER_PROFILE, [['老周', 600]], undefined],
       [IM.MSG.GROUP_TIP, IM.TIP.GROUP_PROFILE, [], { muteAllMembers: true }],

@@ -1,0 +1,333 @@
+/**
+ * Chat at real speed, measured as a phone feels it: phone-size Chromium with the CPU slowed 4x, against
+ * a stand-in seeded with a long one-to-one history (1,000 and 10,000 messages) while a second client
+ * speaks the IM protocol at 200 messages a second for 10 s. Prints figures; never fails on a time.
+ *
+ *   npx tsx tests/bench/chat.browser.ts            (or npm run bench)
+ *   TOVALEN_BENCH_DIST=dist npx tsx tests/bench/chat.browser.ts   reuses a build instead of making one
+ *   TOVALEN_BENCH_SIZES=10000 TOVALEN_BENCH_RUNS=5 …             other history sizes, more openings
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { WebSocket } from 'ws'
+import { startStandin, type Standin } from '../../standin/server'
+import { imServiceOf, type ImSession } from '../../standin/im/service'
+import { issueImSign } from '../../standin/imsign'
+import { createImClient } from '../../src/im'
+import { IM } from '../../src/im/constants'
+import { loginSecret, post } from '../unit/helpers/envelope'
+
+process.env.TOVALEN_STANDIN_CONTROL = '1'
+
+const ME = '100000001'
+const AQING = '100000002'
+const PEER_CONVERSATION = `C2C${AQING}`
+const CPU_SLOWDOWN = 4
+const BURST_RATE = 200
+const BURST_SECONDS = 10
+const SCROLL_OLDER = 1000
+const SIZES = (process.env.TOVALEN_BENCH_SIZES ?? '1000,10000').split(',').map(Number).filter((n) => n > 0)
+const OPEN_RUNS = Number(process.env.TOVALEN_BENCH_RUNS) || 3
+
+/** TOVALEN_BENCH_PROFILE=open|scroll|burst records a CPU profile of that step and prints where the time went. */
+const PROFILE = process.env.TOVALEN_BENCH_PROFILE ?? ''
+
+async function profiled<T>(cdp: CDPSession, step: string, fn: () => Promise<T>): Promise<T> {
+  if (PROFILE !== step) return fn()
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  const out = await fn()
+  const { profile } = await cdp.send('Profiler.stop')
+  mkdirSync(resolve('test-results'), { recursive: true })
+  writeFileSync(resolve('test-results', `chat-${step}.cpuprofile`), JSON.stringify(profile))
+  const self = new Map<string, number>()
+  const dt = new Map<number, number>()
+  profile.samples?.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)))
+  for (const n of profile.nodes) {
+    const f = n.callFrame
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
+    self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
+  }
+  console.log(`profile of ${step} (self time, ms):`)
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${v.toFixed(0).padStart(6)}  ${k}`)
+  return out
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const ms = (v: number) => `${Math.round(v)} ms`
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+function build(): string {
+  if (process.env.TOVALEN_BENCH_DIST) return resolve(process.env.TOVALEN_BENCH_DIST)
+  const out = resolve('dist/bench')
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('the app did not build')
+  return out
+}
+
+/** `n` messages between me and 阿青, one every 30 s, ending an hour ago; both sides speak. */
+function seedHistory(s: Standin, n: number): void {
+  const im = imServiceOf(s.world)!
+  const real = s.world.now
+  const start = real() - 3600_000 - n * 30_000
+  const as = (userID: string): ImSession => ({ userID, sign: '', send: () => undefined, close: () => undefined })
+  const me = as(ME)
+  const peer = as(AQING)
+  try {
+    for (let i = 0; i < n; i++) {
+      s.world.now = () => start + i * 30_000
+      const mine = i % 3 === 0
+      im.handle(mine ? me : peer, 'sendMessage', { to: mine ? AQING : ME, conversationType: IM.CONV.C2C, type: IM.MSG.TEXT, payload: { text: `历史 ${i + 1}${i % 7 === 0 ? '：今天的货到了吗？我们下午去店里看看，顺便把上次的单子也对一下。' : ''}` } })
+    }
+  } finally {
+    s.world.now = real
+  }
+}
+
+/** 阿青's own IM client, speaking the protocol over a WebSocket, sending `count` texts at `rate` a second. */
+async function burstSender(s: Standin) {
+  const client = createImClient({ appId: '1400000232', url: `${s.url}/im`, WebSocket })
+  client.setLogLevel(6)
+  await client.signIn({ userID: AQING, userSig: issueImSign(s.world.imSecret, AQING, 3600_000) })
+  return {
+    async send(label: string, count: number, rate: number) {
+      const ids: string[] = []
+      const answers: Promise<unknown>[] = []
+      const t0 = Date.now()
+      for (let i = 0; i < count; i++) {
+        const due = t0 + (i * 1000) / rate
+        const wait = due - Date.now()
+        if (wait > 0) await sleep(wait)
+        const m = client.createTextMessage({ to: ME, conversationType: IM.CONV.C2C, payload: { text: `${label} ${i + 1}` } })
+        ids.push(m.ID)
+        answers.push(client.sendMessage(m).catch(() => undefined))
+      }
+      await Promise.all(answers)
+      return { ids, seconds: (Date.now() - t0) / 1000 }
+    },
+    close: () => client.signOut(),
+  }
+}
+
+/** In the page: frame times from animation frames, rows seen and rows shown twice at once. */
+const PAGE_PROBE = () => {
+  const w = window as any
+  w.__probe = {
+    start() {
+      const p = { frames: [] as number[], seen: new Set<string>(), twice: new Set<string>(), maxRows: 0, on: true, last: performance.now() }
+      w.__probe.cur = p
+      const look = () => {
+        const rows = document.querySelectorAll<HTMLElement>('.chat-item[data-id]')
+        const now = new Set<string>()
+        for (const el of rows) {
+          const id = el.dataset.id!
+          if (now.has(id)) p.twice.add(id)
+          now.add(id)
+          p.seen.add(id)
+        }
+        p.maxRows = Math.max(p.maxRows, now.size)
+      }
+      const tick = (t: number) => {
+        if (!p.on) return
+        p.frames.push(t - p.last)
+        p.last = t
+        look()
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame((t) => {
+        p.last = t
+        requestAnimationFrame(tick)
+      })
+    },
+    stop() {
+      const p = w.__probe.cur
+      p.on = false
+      return { frames: p.frames, seen: [...p.seen], twice: [...p.twice], maxRows: p.maxRows }
+    },
+  }
+}
+
+interface Probe {
+  frames: number[]
+  seen: string[]
+  twice: string[]
+  maxRows: number
+}
+
+const frameFigures = (frames: number[], over: number) => `worst frame ${ms(Math.max(0, ...frames))}, ${frames.filter((f) => f > over).length} of ${frames.length} frames over ${over} ms`
+
+async function heapMb(cdp: CDPSession): Promise<string> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return `${(usedSize / 1024 / 1024).toFixed(1)} MB`
+}
+
+async function throttle(cdp: CDPSession, rate: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+const scroller = (page: Page) => page.locator('.chat-list__scroll').filter({ visible: true }).first()
+
+/** Taps the conversation and times the frame in which its newest message is on screen. */
+async function openChat(page: Page, newestText: string): Promise<number> {
+  const cell = page.locator(`.message-card[data-conversation="${PEER_CONVERSATION}"]`).filter({ visible: true }).first()
+  await cell.waitFor()
+  return cell.evaluate(
+    (el, text) =>
+      new Promise<number>((done) => {
+        const t0 = performance.now()
+        ;(el as HTMLElement).click()
+        const look = () => {
+          const hit = [...document.querySelectorAll<HTMLElement>('.chat-item__bubble')].find((b) => b.textContent?.trim() === text && b.offsetParent !== null)
+          const r = hit?.getBoundingClientRect()
+          if (r && r.bottom <= innerHeight && r.top >= 0) done(performance.now() - t0)
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+    newestText,
+  )
+}
+
+async function leaveChat(page: Page) {
+  await page.locator('.chat-main__back').filter({ visible: true }).first().click()
+  await page.waitForFunction(() => location.hash === '#/pages/index/message')
+  await sleep(300)
+}
+
+/** Scrolls up as a quick thumb would until `older` messages above the first screen were drawn. */
+async function scrollUp(page: Page, older: number): Promise<Probe & { reached: number }> {
+  await page.evaluate(() => (window as any).__probe.start())
+  const before = await page.evaluate(() => document.querySelectorAll('.chat-item[data-id]').length)
+  const reached = await scroller(page).evaluate(
+    (el, want) =>
+      new Promise<number>((done) => {
+        const seen = new Set<string>()
+        const end = performance.now() + 120_000
+        const step = () => {
+          for (const r of document.querySelectorAll<HTMLElement>('.chat-item[data-id]')) seen.add(r.dataset.id!)
+          if (seen.size >= want || performance.now() > end) return done(seen.size)
+          el.scrollBy(0, -120)
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    older + before,
+  )
+  const p: Probe = await page.evaluate(() => (window as any).__probe.stop())
+  return { ...p, reached: reached - before }
+}
+
+/** Scrolls up from the newest message (at full speed) until every wanted ID was drawn or the oldest is reached. */
+async function readAll(page: Page, wanted: string[]): Promise<{ seen: Set<string>; twice: Set<string> }> {
+  await page.evaluate(() => (window as any).__probe.start())
+  await scroller(page).evaluate(
+    (el, want) =>
+      new Promise<void>((done) => {
+        const missing = new Set(want)
+        let still = 0
+        const step = () => {
+          for (const r of document.querySelectorAll<HTMLElement>('.chat-item[data-id]')) missing.delete(r.dataset.id!)
+          if (!missing.size) return done()
+          const top = el.scrollTop
+          el.scrollBy(0, -el.clientHeight * 0.8)
+          still = top === 0 && el.scrollTop === 0 ? still + 1 : 0
+          if (still > 40) return done()
+          setTimeout(() => requestAnimationFrame(step), 30)
+        }
+        step()
+      }),
+    wanted,
+  )
+  const p: Probe = await page.evaluate(() => (window as any).__probe.stop())
+  return { seen: new Set(p.seen), twice: new Set(p.twice) }
+}
+
+async function run(dist: string, size: number) {
+  const s = await startStandin({ quiet: true, distDir: dist, dataDir: resolve('.standin'), port: 0 })
+  const say = (line: string) => console.log(`history ${size.toLocaleString('en')} · ${line}`)
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    seedHistory(s, size)
+    const newest = `历史 ${size}`
+    const login = await post(s, 'app/auth/loginWithPwd', { areaCode: '86', phone: '13800000001', password: loginSecret(s, 'Tovalen123'), device: 'bench', unionId: '' })
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    await context.addInitScript((t) => localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t })), login.data.token as string)
+    // The functions handed to the page are compiled with their names kept, through a helper the page lacks.
+    await context.addInitScript('window.__name = (f) => f')
+    await context.addInitScript(PAGE_PROBE)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(s.url + '/')
+    await page.locator('#kit-splash').waitFor({ state: 'detached' })
+    await page.getByText('消息', { exact: true }).filter({ visible: true }).first().click()
+    await page.locator(`.message-card[data-conversation="${PEER_CONVERSATION}"]`).filter({ visible: true }).first().waitFor()
+
+    // Opening: the first time loads the screen's code as well; every later time is the chat alone.
+    await throttle(cdp, CPU_SLOWDOWN)
+    const opens: number[] = []
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      opens.push(await profiled(cdp, i === 1 ? 'open' : '', () => openChat(page, newest)))
+      if (i < OPEN_RUNS - 1) await leaveChat(page)
+    }
+    say(`open to newest message: first ${ms(opens[0])}, then ${opens.slice(1).map(ms).join(', ')} (median of the later ${ms(median(opens.slice(1)))})`)
+
+    await sleep(500)
+    const up = await profiled(cdp, 'scroll', () => scrollUp(page, SCROLL_OLDER))
+    say(`scroll up through ${up.reached} older messages: ${frameFigures(up.frames, 25)}; at most ${up.maxRows} message rows in the DOM`)
+    say(`JS heap after scrolling: ${await heapMb(cdp)}`)
+
+    // The burst, with the chat open at its newest message.
+    await throttle(cdp, 1)
+    await leaveChat(page)
+    await throttle(cdp, CPU_SLOWDOWN)
+    await openChat(page, newest)
+    await sleep(500)
+    const sender = await burstSender(s)
+    await page.evaluate(() => (window as any).__probe.start())
+    const sent = await profiled(cdp, 'burst', () => sender.send('连发', BURST_RATE * BURST_SECONDS, BURST_RATE))
+    const last = `连发 ${sent.ids.length}`
+    await page
+      .waitForFunction((t) => [...document.querySelectorAll('.chat-item__bubble')].some((b) => b.textContent?.trim() === t), last, { timeout: 20_000 })
+      .catch(() => undefined)
+    await sleep(500)
+    const burst: Probe = await page.evaluate(() => (window as any).__probe.stop())
+    const ids = new Set(sent.ids)
+    const shownLive = burst.seen.filter((id) => ids.has(id)).length
+    say(`burst: sent ${sent.ids.length} in ${sent.seconds.toFixed(1)} s; drawn while arriving ${shownLive}; shown twice ${burst.twice.length}; ${frameFigures(burst.frames, 50)}, ${burst.frames.filter((f) => f > 100).length} over 100 ms`)
+    say(`JS heap after the burst: ${await heapMb(cdp)}`)
+
+    // Everything that arrived must be in the chat: scroll through it all, now and after leaving and opening again.
+    await throttle(cdp, 1)
+    const check = async (when: string) => {
+      const all = await readAll(page, sent.ids)
+      const found = sent.ids.filter((id) => all.seen.has(id)).length
+      say(`${when}: ${found} of ${sent.ids.length} burst messages in the chat, ${sent.ids.length - found} lost, ${[...all.twice].length} shown twice`)
+    }
+    await check('after the burst')
+    await leaveChat(page)
+
+    // Unread counts while the tab is shown: a short burst, then the cell, the tab badge and the service agree.
+    const tab = await sender.send('未读', 60, BURST_RATE)
+    await sleep(1500)
+    const conv = imServiceOf(s.world)!.conversationList(ME).find((c) => c.conversationID === PEER_CONVERSATION)
+    const cellBadge = await page.locator(`.message-card[data-conversation="${PEER_CONVERSATION}"] .message-card__badge`).filter({ visible: true }).first().textContent()
+    const tabBadge = await page.locator('.kit-tab-badge').filter({ visible: true }).first().textContent()
+    say(`unread after ${tab.ids.length} more on the messages tab: service ${conv?.unreadCount}, cell ${cellBadge?.trim()}, tab badge ${tabBadge?.trim()}`)
+
+    await openChat(page, `未读 ${tab.ids.length}`)
+    await sleep(300)
+    await check('after leaving and opening again')
+    await sender.close()
+    await context.close()
+  } finally {
+    await browser.close()
+    await s.close()
+  }
+}
+
+const dist = build()
+for (const size of SIZES) await run(dist, size)
