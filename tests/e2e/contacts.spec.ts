@@ -59,11 +59,48 @@ test('the contacts tab lists friends by letter with the request badge and a frie
   friendArea(app.world).unread.set(A.id, 120)
   await openContacts(page, app, open)
   await expect(page.getByTestId('new-friend-badge')).toHaveText('99')
-  const anchors = page.locator('.van-index-anchor').filter({ visible: true })
+  const anchors = page.locator('.contact-anchor').filter({ visible: true })
   await expect(anchors).toHaveText(['A', 'L'])
   await expect(page.locator('.contact-row').filter({ visible: true })).toHaveText([B.nick, C.nick])
   await expect(text(page, '共2位好友')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('contacts-tab.png') })
+})
+
+test('a long address book keeps a window of rows; a tap on a letter brings its group to the top', async ({ page, app, open }) => {
+  const im = imServiceOf(app.world)!
+  // 26 surnames, one per initial letter, 12 friends each: 312 friends.
+  const surnames = '安白陈邓鄂范高何艾金康李马宁欧潘钱任孙唐乌魏谢杨曾庄'
+  let n = 0
+  for (const s of surnames) {
+    for (let i = 0; i < 12; i++) {
+      const userId = String(400000000 + n++)
+      app.world.users.set(userId, { userId, phone: `1370000${String(n).padStart(4, '0')}`, nick: `${s}${i}号`, avatar: app.world.users.get(B.id)!.avatar, passwordHash: '', payPasswordHash: null, needReal: false, createdAt: app.world.now() })
+      im.makeFriends(A.id, userId)
+    }
+  }
+  await openContacts(page, app, open)
+  const rows = page.locator('.contact-row')
+  await expect(rows.first()).toBeVisible()
+  expect(await rows.count()).toBeLessThan(100)
+
+  const index = page.locator('.contact-index__key')
+  const heading = (k: string) => page.locator(`.contact-anchor[data-index="${k}"]`)
+  const box = page.locator('.kit-layer:visible .kit-scroll')
+  for (const key of ['T', 'C', 'Z']) {
+    await index.getByText(key, { exact: true }).click()
+    await expect(heading(key)).toBeVisible()
+    // The heading sits at the top of the scrolled box, under nothing but the box's own edge.
+    await expect.poll(async () => {
+      const [h, b] = await Promise.all([heading(key).boundingBox(), box.boundingBox()])
+      return h && b ? Math.round(h.y - b.y) : -1
+    }).toBeLessThanOrEqual(2)
+    await expect(page.locator('.contact-index__key--on')).toHaveText(key)
+  }
+  // At the end: the footer counts everyone, and the DOM still holds only a window.
+  await box.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(text(page, `共${n + 2}位好友`)).toBeVisible()
+  expect(await rows.count()).toBeLessThan(100)
+  await page.screenshot({ path: test.info().outputPath('contacts-index.png') })
 })
 
 test('A adds C by ID; C sees the request, accepts it with a remark, and A hears of it', async ({ page, app, open, browser }) => {

@@ -21,7 +21,9 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(text(page, '--没有更多了--')).toBeVisible({ timeout: 1000 })
   }).toPass()
-  await expect(page.locator('.home-card')).toHaveCount(24)
+  // The last of the 24 goods is drawn at the end; the cards far above it are not kept in the page.
+  await expect(card(page, '宝宝辅食米粉')).toBeVisible()
+  await expect(page.locator('.home-card').filter({ hasText: '新鲜红富士苹果 5斤装' })).toHaveCount(0)
   await expect(bar).toHaveCSS('background-color', 'rgb(245, 245, 245)')
   await seen(page.getByRole('button', { name: '回到顶部' })).click()
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
@@ -30,8 +32,13 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await pullDown(page, 180, 300, 400, async () => {
     await expect(text(page, '释放更新')).toBeVisible()
   })
-  await expect(page.locator('.home-card')).toHaveCount(10)
   await expect(card(page, '新鲜红富士苹果 5斤装')).toBeVisible()
+  await expect(page.locator('.home-card').filter({ hasText: '海南香蕉 5斤' })).toHaveCount(0)
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(text(page, '海南香蕉 5斤')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
 
   // A guest's cart button opens the welcome page.
   await seen(card(page, '婴儿宽口径奶瓶').getByRole('button', { name: '加入购物车' })).click()

@@ -177,7 +177,7 @@ describe('paged list', () => {
     await flushPromises()
     t.paging().complete([1, 2, 3, 4])
     await flushPromises()
-    const cols = t.wrapper.findAll('.kit-paged-list__column').map((c) => c.findAll('.cell').map((x) => x.text()))
+    const cols = t.wrapper.findAll('.kit-waterfall__column').map((c) => c.findAll('.cell').map((x) => x.text()))
     expect(cols).toHaveLength(2)
     expect(cols.flat().sort()).toEqual(['1', '2', '3', '4'])
     expect(cols[0]).toHaveLength(2)

@@ -132,6 +132,17 @@ describe('mall home tab', () => {
     expect(requests.at(-1)!.data).toEqual({ page: 2, size: 10 })
     expect(w.findAll('.home-card')).toHaveLength(10)
     expect(w.vm.listError).toBe(true)
+    // The next load-more (scrolling on to the end) asks for page 2 again, without a tap.
+    requests.length = 0
+    const box = w.vm.scrollBox as HTMLElement
+    Object.defineProperty(box, 'offsetParent', { configurable: true, get: () => document.body })
+    box.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    box.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(requests.map((r) => r.data)).toEqual([{ page: 2, size: 10 }, { page: 2, size: 10 }])
+    expect(w.vm.listError).toBe(true)
+    // The tap on the error text asks again too.
     page2 = { content: [goods(99)] }
     await w.find('.van-list__error-text').trigger('click')
     await flushPromises()
