@@ -1,4 +1,10 @@
-/** The pinyin of Chinese text, without tone marks; other characters stay as they are. Loaded on first use. */
+/**
+ * The pinyin of Chinese text, without tone marks; other characters stay as they are. Loaded on first
+ * use, in a worker where the browser has one, so the tables never hold up the page. Calls made in the
+ * same turn go over together (a whole friend list is one message).
+ */
+import { PINYIN_OPTIONS } from './pinyin-options'
+
 type PinyinFn = (text: string, opts: Record<string, unknown>) => string
 
 let loading: Promise<PinyinFn> | null = null
@@ -10,9 +16,82 @@ function load(): Promise<PinyinFn> {
   return loading
 }
 
-export async function pinyinOf(text: string): Promise<string> {
-  const s = text === undefined || text === null ? '' : String(text)
-  if (s === '') return ''
+async function onThisThread(texts: string[]): Promise<string[]> {
   const pinyin = await load()
-  return pinyin(s, { toneType: 'none', type: 'string', separator: '', nonZh: 'consecutive' })
+  return texts.map((t) => pinyin(t, PINYIN_OPTIONS))
+}
+
+// ---- the worker ------------------------------------------------------------------------------
+
+let worker: Worker | null | undefined
+const waiting = new Map<number, { resolve: (out: string[]) => void; reject: (e: unknown) => void }>()
+let nextId = 1
+
+function getWorker(): Worker | null {
+  if (worker !== undefined) return worker
+  worker = null
+  // Unit tests run without workers; the same tables then load on this thread.
+  if (import.meta.env.MODE === 'test' || typeof Worker !== 'function') return null
+  try {
+    const w = new Worker(new URL('./pinyin.worker.ts', import.meta.url), { type: 'module' })
+    w.onmessage = (e: MessageEvent<{ id: number; out: string[] }>) => {
+      const p = waiting.get(e.data.id)
+      waiting.delete(e.data.id)
+      p?.resolve(e.data.out)
+    }
+    // A worker that cannot start (or dies) hands its work back; this thread does it from then on.
+    w.onerror = (e) => {
+      e.preventDefault?.()
+      worker = null
+      w.terminate()
+      for (const p of waiting.values()) p.reject(e)
+      waiting.clear()
+    }
+    worker = w
+  } catch {
+    worker = null
+  }
+  return worker
+}
+
+function inWorker(w: Worker, texts: string[]): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const id = nextId++
+    waiting.set(id, { resolve, reject })
+    w.postMessage({ id, texts })
+  })
+}
+
+async function run(texts: string[]): Promise<string[]> {
+  const w = getWorker()
+  if (w) {
+    try {
+      return await inWorker(w, texts)
+    } catch {
+      // fall through to this thread
+    }
+  }
+  return onThisThread(texts)
+}
+
+// ---- batching --------------------------------------------------------------------------------
+
+let batch: { text: string; resolve: (v: string) => void; reject: (e: unknown) => void }[] = []
+
+function flush(): void {
+  const now = batch
+  batch = []
+  run(now.map((b) => b.text)).then(
+    (out) => now.forEach((b, i) => b.resolve(out[i] ?? '')),
+    (e) => now.forEach((b) => b.reject(e)),
+  )
+}
+
+export function pinyinOf(text: string): Promise<string> {
+  const s = text === undefined || text === null ? '' : String(text)
+  if (s === '') return Promise.resolve('')
+  return new Promise((resolve, reject) => {
+    if (!batch.length) queueMicrotask(flush)
+    batch.push({ text: s, resolve, reject })
+  })
 }

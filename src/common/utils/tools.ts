@@ -311,10 +311,11 @@ export default class Tools {
       } else unique[at] = f
     }
     const groups = new Map<string, T[]>()
-    for (const f of unique) {
-      if (!f?.profile?.avatar) continue
-      const name = f.profile.nick ? f.profile.nick : String(f.userID ?? '')
-      const key = Array.from(await pinyinOf(name))[0]?.toUpperCase() ?? ''
+    const listed = unique.filter((f) => !!f?.profile?.avatar)
+    // All names at once: the pinyin facility takes them in one go.
+    const spelled = await Promise.all(listed.map((f) => pinyinOf(f.profile!.nick ? f.profile!.nick : String(f.userID ?? ''))))
+    for (const [i, f] of listed.entries()) {
+      const key = Array.from(spelled[i])[0]?.toUpperCase() ?? ''
       const g = groups.get(key)
       if (g) g.push(f)
       else groups.set(key, [f])
