@@ -177,6 +177,10 @@ test('search keeps each keyword once, newest first, and lists the matching goods
     await page.goBack()
     await expect.poll(() => route(page)).toBe('#/pages/home/search')
   }
+  // Each keyword is stored 200 ms after its search: back in under that, the newest one still arrives at
+  // the front of the chips and moves the others. Tap once the row has settled, as a user would.
+  const chips = seen(page.getByTestId('search-history')).locator('.search-chip')
+  await expect(chips).toHaveText(['卫衣', '耳机'])
   await text(page, '耳机').click()
   await expect(seen(page.locator('.list-item'))).toContainText('耳机')
   await page.screenshot({ path: test.info().outputPath('orders-search-result.png') })
