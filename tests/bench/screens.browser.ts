@@ -1,0 +1,381 @@
+/**
+ * First screen, launch and long lists as a phone feels them: Chromium at 375×812, CPU slowed through
+ * CDP, against an in-process stand-in serving a fresh production build and seeded with a world of real
+ * size. Prints figures; asserts none of them.
+ *
+ *   npm run bench:browser screens        (RUNS=5 for more launch samples; ONLY=launch,lists,… for parts)
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { build } from 'vite'
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
+import type { Standin } from '../../standin/server'
+
+// The control API is mounted only when this is set, and the stand-in reads it when it starts.
+process.env.TOVALEN_STANDIN_CONTROL = '1'
+const { startStandin } = await import('../../standin/server')
+const { issueToken } = await import('../../standin/rest/session')
+const { shopOf } = await import('../../standin/rest/shop')
+const { DEFAULT_AVATAR } = await import('../../standin/oss')
+
+const RUNS = Number(process.env.RUNS || 5)
+const ONLY = (process.env.ONLY || 'first,launch,lists').split(',')
+const DIST = resolve('test-results/bench-dist')
+const ME = '100000001'
+const CONVERSATIONS = 500
+const FRIENDS = 2000
+const GOODS = 1000
+
+// ---------------------------------------------------------------- figures
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
+}
+const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '—')
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+function row(label: string, ...cols: string[]) {
+  console.log(`  ${label.padEnd(44)} ${cols.join('   ')}`)
+}
+
+// ---------------------------------------------------------------- browser helpers
+
+/**
+ * Frames, long tasks and the moment the launch image goes, recorded from the first byte of the page.
+ * Plain text: the script runner would add helper calls to a function that the page does not have.
+ */
+const PROBE = `(() => {
+  const b = { frames: [], longtasks: [], splashGone: -1 }
+  window.__bench = b
+  const tick = (t) => { b.frames.push(t); requestAnimationFrame(tick) }
+  requestAnimationFrame(tick)
+  try {
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => b.longtasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
+  } catch (e) {}
+  let seen = false
+  new MutationObserver(() => {
+    const up = !!document.getElementById('kit-splash')
+    if (up) seen = true
+    else if (seen && b.splashGone < 0) b.splashGone = performance.now()
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+async function newPage(browser: Browser, rate: number, token?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (token) await context.addInitScript((t) => localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t })), token)
+  await context.addInitScript({ content: PROBE })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return { context, page }
+}
+
+/** Clears the frame record, runs `act`, waits for `ready`, lets things settle and reads what happened. */
+async function measure(page: Page, act: () => Promise<unknown>, ready: () => Promise<unknown>, settle = 600) {
+  await page.evaluate(() => {
+    const b = (window as any).__bench
+    b.frames.length = 0
+    b.longtasks.length = 0
+    b.mark = performance.now()
+  })
+  await act()
+  await ready()
+  const shown = await page.evaluate(() => performance.now() - (window as any).__bench.mark)
+  await page.waitForTimeout(settle)
+  return page.evaluate((shownMs) => {
+    const b = (window as any).__bench
+    let worst = 0
+    let over50 = 0
+    for (let i = 1; i < b.frames.length; i++) {
+      const d = b.frames[i] - b.frames[i - 1]
+      worst = Math.max(worst, d)
+      if (d > 50) over50++
+    }
+    const longest = b.longtasks.reduce((m: number, t: number[]) => Math.max(m, t[1]), 0)
+    return { shown: shownMs, worstFrame: worst, over50, longestTask: longest }
+  }, shown)
+}
+
+/** Waits for a selector with a cheap poll, so the waiting itself costs the page next to nothing. */
+const appears = (page: Page, selector: string, timeout = 60000) =>
+  page.waitForFunction((sel) => !!document.querySelector(sel), selector, { polling: 50, timeout })
+
+async function rowsInDom(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).count()
+}
+
+/** Scrolls the shown page to its end (loading more where it pages), as a thumb would, frame by frame. */
+async function scrollToEnd(page: Page, maxMs: number) {
+  await page.evaluate(() => {
+    const b = (window as any).__bench
+    b.frames.length = 0
+    b.longtasks.length = 0
+  })
+  const started = Date.now()
+  let still = 0
+  let last = -1
+  for (;;) {
+    await page.mouse.move(187, 500)
+    await page.mouse.wheel(0, 900)
+    await page.waitForTimeout(40)
+    const { top, end } = await page.evaluate(() => {
+      const box = [...document.querySelectorAll<HTMLElement>('.kit-scroll')].find((e) => e.offsetParent !== null)
+      return { top: box?.scrollTop ?? 0, end: box ? box.scrollTop + box.clientHeight >= box.scrollHeight - 2 : true }
+    })
+    if (top === last) still++
+    else still = 0
+    last = top
+    // At the end, and nothing more came for a while (or the list says it is finished).
+    if (end && still > 25) break
+    if (Date.now() - started > maxMs) break
+  }
+  const took = Date.now() - started
+  const f = await page.evaluate(() => {
+    const b = (window as any).__bench
+    let worst = 0
+    let over50 = 0
+    for (let i = 1; i < b.frames.length; i++) {
+      const d = b.frames[i] - b.frames[i - 1]
+      worst = Math.max(worst, d)
+      if (d > 50) over50++
+    }
+    return { worst, over50 }
+  })
+  return { took, ...f }
+}
+
+// ---------------------------------------------------------------- worlds
+
+function addUsers(s: Standin, n: number): string[] {
+  const ids: string[] = []
+  for (let i = 0; i < n; i++) {
+    const userId = String(300000000 + i)
+    ids.push(userId)
+    s.world.users.set(userId, {
+      userId,
+      phone: `139${String(i).padStart(8, '0')}`,
+      // Nicks spread over many initial letters, as a real address book is.
+      nick: `${'赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜'[i % 32]}${'一二三四五六七八九十'[i % 10]}${i}`,
+      avatar: DEFAULT_AVATAR,
+      passwordHash: '',
+      payPasswordHash: null,
+      needReal: false,
+      createdAt: s.world.now(),
+    })
+  }
+  return ids
+}
+
+function seedFriends(s: Standin, n: number): string[] {
+  const ids = addUsers(s, n)
+  for (const id of ids) s.im.service.makeFriends(ME, id)
+  return ids
+}
+
+function seedConversations(s: Standin, n: number): string[] {
+  const ids = addUsers(s, n)
+  for (const id of ids) {
+    s.im.service.makeFriends(ME, id)
+    s.im.service.pushMessage({ from: id, to: ME, text: `第一条消息 ${id}` })
+  }
+  return ids
+}
+
+function seedGoods(s: Standin, n: number) {
+  const shop = shopOf(s.world)
+  const base = shop.all().slice()
+  const area = s.world.areas.get('shop') as { goods: unknown[] }
+  area.goods = Array.from({ length: n }, (_, i) => {
+    const g = base[i % base.length]
+    return { ...g, pid: String(50000 + i), cateId: '1', name: `${g.name} 第${i + 1}款` }
+  })
+}
+
+// ---------------------------------------------------------------- parts
+
+function manifestLibs(): Map<string, string> {
+  // File in dist → the npm package whose code it holds, for the lazy ones.
+  const m = JSON.parse(readFileSync(resolve(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; assets?: string[] }>
+  const out = new Map<string, string>()
+  for (const [key, e] of Object.entries(m)) {
+    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(key)?.[1]
+    if (!pkg) continue
+    out.set(e.file, pkg)
+    for (const a of e.assets ?? []) out.set(a, pkg)
+  }
+  return out
+}
+
+async function firstScreen(browser: Browser, s: Standin) {
+  console.log('\nFirst screen (a guest\'s launch until the mall tab shows its goods), each file gzipped here:')
+  const libs = manifestLibs()
+  const { context, page } = await newPage(browser, 1)
+  const fetched: { url: string; type: string; at: number }[] = []
+  const t0 = Date.now()
+  page.on('requestfinished', (r) => fetched.push({ url: r.url(), type: r.resourceType(), at: Date.now() - t0 }))
+  await page.goto(s.url + '/')
+  await page.locator('.list-item').first().waitFor()
+  const shownAt = Date.now() - t0
+  await page.waitForTimeout(3000)
+  const size = (u: string) => {
+    const path = new URL(u).pathname
+    try {
+      return gzipSync(readFileSync(resolve(DIST, path.slice(1)))).length
+    } catch {
+      return 0
+    }
+  }
+  const before = fetched.filter((f) => f.at <= shownAt)
+  const js = before.filter((f) => f.type === 'script').reduce((n, f) => n + size(f.url), 0)
+  const css = before.filter((f) => f.type === 'stylesheet').reduce((n, f) => n + size(f.url), 0)
+  const lazy = (list: typeof fetched) => [...new Set(list.map((f) => libs.get(new URL(f.url).pathname.slice(1))).filter(Boolean))]
+  const wasm = fetched.filter((f) => f.url.endsWith('.wasm'))
+  row('JS gzipped', kb(js), `(${before.filter((f) => f.type === 'script').length} files)`)
+  row('CSS gzipped', kb(css), `(${before.filter((f) => f.type === 'stylesheet').length} files)`)
+  row('lazy libraries before the goods showed', lazy(before).join(', ') || 'none')
+  row('lazy libraries in the 3 s after', lazy(fetched.filter((f) => f.at > shownAt)).join(', ') || 'none')
+  row('WASM fetched', wasm.length ? wasm.map((w) => new URL(w.url).pathname).join(', ') : 'none')
+  await context.close()
+}
+
+async function captureInitRequest(browser: Browser, s: Standin, token?: string) {
+  const { context, page } = await newPage(browser, 1, token)
+  const req = page.waitForRequest((r) => r.url().endsWith('/app/user/initUserData'))
+  await page.goto(s.url + '/')
+  const r = await req
+  const captured = { headers: await r.allHeaders(), body: r.postData() ?? '' }
+  await page.waitForFunction(() => (window as any).__bench.splashGone >= 0)
+  await context.close()
+  return captured
+}
+
+const BARE = (init: { headers: Record<string, string>; body: string }) => `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>
+<p>bare</p><script>
+fetch('/app/user/initUserData', { method: 'POST', headers: ${JSON.stringify(
+  Object.fromEntries(Object.entries(init.headers).filter(([k]) => !k.startsWith(':') && !['host', 'origin', 'referer', 'user-agent', 'content-length', 'accept-encoding', 'connection', 'cookie'].includes(k.toLowerCase()) && !k.startsWith('sec-'))),
+)}, body: ${JSON.stringify(init.body)} })
+  .then((r) => r.json()).then((j) => { window.__bare = { at: performance.now(), status: j && j.status } })
+</script></body></html>`
+
+async function launchTimes(browser: Browser, s: Standin) {
+  console.log(`\nLaunch (navigation start → launch image gone; bare page: → its one REST answer read), median of ${RUNS}:`)
+  const token = issueToken(s.world, ME)
+  for (const [who, tok] of [['guest', undefined], ['signed in', token]] as const) {
+    const init = await captureInitRequest(browser, s, tok)
+    for (const rate of [1, 4]) {
+      const app: number[] = []
+      const bare: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        {
+          const { context, page } = await newPage(browser, rate, tok)
+          await page.goto(s.url + '/')
+          await page.waitForFunction(() => (window as any).__bench.splashGone >= 0, undefined, { timeout: 30000 })
+          app.push(await page.evaluate(() => (window as any).__bench.splashGone))
+          await context.close()
+        }
+        {
+          const { context, page } = await newPage(browser, rate)
+          await page.route('**/__bench/bare', (r) => r.fulfill({ contentType: 'text/html', body: BARE(init) }))
+          await page.goto(s.url + '/__bench/bare')
+          await page.waitForFunction(() => (window as any).__bare, undefined, { timeout: 30000 })
+          const b = await page.evaluate(() => (window as any).__bare)
+          if (b.status !== 200) console.log('  bare page answer status', b.status)
+          bare.push(b.at)
+          await context.close()
+        }
+      }
+      const a = median(app)
+      const p = median(bare)
+      row(`${who}, CPU ${rate}×`, `app ${ms(a)}`, `bare ${ms(p)}`, `app less 200 ms = ${((a - 200) / p).toFixed(1)}× bare`)
+    }
+  }
+}
+
+async function openTab(browser: Browser, s: Standin, tab: string, rowSel: string) {
+  const token = issueToken(s.world, ME)
+  const { context, page } = await newPage(browser, 4, token)
+  await page.goto(s.url + '/')
+  await page.waitForFunction(() => (window as any).__bench.splashGone >= 0, undefined, { timeout: 30000 })
+  // Signed in to IM and synced before the tab is opened, as a user who looks at the mall first.
+  await page.waitForTimeout(2500)
+  const open = await measure(
+    page,
+    () => page.locator('.kit-tabbar').getByText(tab, { exact: true }).click(),
+    () => appears(page, rowSel),
+    1500,
+  )
+  return { context, page, open }
+}
+
+async function lists(browser: Browser, s: Standin) {
+  console.log('\nLong lists at CPU 4× (tap → first row; worst frame and longest task over the next 1.5 s):')
+
+  s.reset()
+  const talkers = seedConversations(s, CONVERSATIONS)
+  {
+    const { context, page, open } = await openTab(browser, s, '消息', '.kit-layer[data-page="pages/index/message"] .message-card')
+    row(`messages tab, ${CONVERSATIONS} conversations: open`, `first row ${ms(open.shown)}`, `worst frame ${ms(open.worstFrame)}`, `longest task ${ms(open.longestTask)}`)
+    row('  rows in the DOM', String(await rowsInDom(page, '.message-card')))
+    const who = talkers[Math.floor(talkers.length / 2)]
+    const text = `新消息 ${Date.now()}`
+    const inc = await measure(
+      page,
+      async () => s.im.service.pushMessage({ from: who, to: ME, text }),
+      () =>
+        page.waitForFunction(
+          ([id, t]) => document.querySelector(`.message-card[data-conversation="C2C${id}"] .message-card__preview`)?.textContent?.includes(t),
+          [who, text],
+          { polling: 50, timeout: 30000 },
+        ),
+      800,
+    )
+    row('  one incoming message', `shown ${ms(inc.shown)}`, `worst frame ${ms(inc.worstFrame)}`, `frames > 50 ms: ${inc.over50}`)
+    const sc = await scrollToEnd(page, 60000)
+    row('  scrolling to the end', `${ms(sc.took)}`, `worst frame ${ms(sc.worst)}`, `frames > 50 ms: ${sc.over50}`)
+    row('  rows in the DOM at the end', String(await rowsInDom(page, '.message-card')))
+    await context.close()
+  }
+
+  s.reset()
+  seedFriends(s, FRIENDS)
+  {
+    const { context, page, open } = await openTab(browser, s, '通讯录', '.kit-layer[data-page="pages/index/contact"] .contact-row')
+    row(`contacts tab, ${FRIENDS} friends: open`, `first row ${ms(open.shown)}`, `worst frame ${ms(open.worstFrame)}`, `longest task ${ms(open.longestTask)}`)
+    row('  rows in the DOM', String(await rowsInDom(page, '.contact-row, .contact-anchor')))
+    const sc = await scrollToEnd(page, 90000)
+    row('  scrolling to the end', `${ms(sc.took)}`, `worst frame ${ms(sc.worst)}`, `frames > 50 ms: ${sc.over50}`)
+    row('  rows in the DOM at the end', String(await rowsInDom(page, '.contact-row, .contact-anchor')))
+    await context.close()
+  }
+
+  s.reset()
+  seedGoods(s, GOODS)
+  {
+    const { context, page } = await newPage(browser, 4)
+    await page.goto(s.url + '/')
+    await appears(page, '.list-item')
+    const firstCard = await page.evaluate(() => performance.now())
+    row(`mall home, ${GOODS} goods: launch`, `first card ${ms(firstCard)} after navigation start`)
+    const sc = await scrollToEnd(page, 240000)
+    const end = await page.getByText('--没有更多了--').count()
+    row('  loading and scrolling to the end', `${ms(sc.took)}`, `worst frame ${ms(sc.worst)}`, `frames > 50 ms: ${sc.over50}`, end ? 'end text shown' : 'end NOT reached')
+    row('  cards in the DOM at the end', String(await rowsInDom(page, '.list-item')))
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------- run
+
+console.log('Building the app for the benchmark …')
+await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, manifest: true } })
+const s = await startStandin({ quiet: true, distDir: DIST, dataDir: resolve('.standin'), port: 0 })
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+try {
+  if (ONLY.includes('first')) await firstScreen(browser, s)
+  if (ONLY.includes('launch')) await launchTimes(browser, s)
+  if (ONLY.includes('lists')) await lists(browser, s)
+} finally {
+  await browser.close()
+  await s.close()
+}
