@@ -65,6 +65,14 @@ async function more(page: Page, entry: string) {
   await seen(page.getByTestId('more-panel').getByText(entry, { exact: true })).click()
 }
 
+/** 小橙's transfer page for 阿青, opened from their chat. */
+async function openTransfer(page: Page, app: Standin, browser: Browser) {
+  await phoneOf(browser, app, 'cheng', { page })
+  await openChat(page, '阿青')
+  await more(page, '转账')
+  await expect.poll(() => route(page)).toBe('#/pages/conversation/send-transfer')
+}
+
 async function typePayPassword(page: Page) {
   await expect(text(page, '请输入支付密码')).toBeVisible()
   await seen(page.getByTestId('code-box')).click()
@@ -157,10 +165,7 @@ test('a lucky group card is split among the members who take it', async ({ page,
 test('a transfer to a friend and its detail from the chat', async ({ page, app, browser }) => {
   setPayPassword(app, 'cheng')
   const [a0, b0] = [balance(app, 'cheng'), balance(app, 'qing')]
-  await phoneOf(browser, app, 'cheng', { page })
-  await openChat(page, '阿青')
-  await more(page, '转账')
-  await expect.poll(() => route(page)).toBe('#/pages/conversation/send-transfer')
+  await openTransfer(page, app, browser)
   await expect(text(page, '阿青')).toBeVisible()
   const money = seen(page.getByLabel('转账金额'))
   await money.fill('0.5')
@@ -252,10 +257,7 @@ test('a manager accepts a pending group invitation from the group-message list',
 test('the pay-password popup takes the digits typed at every opening, without a tap on a box', async ({ page, app, browser }) => {
   setPayPassword(app, 'cheng')
   const [a0, b0] = [balance(app, 'cheng'), balance(app, 'qing')]
-  await phoneOf(browser, app, 'cheng', { page })
-  await openChat(page, '阿青')
-  await more(page, '转账')
-  await expect.poll(() => route(page)).toBe('#/pages/conversation/send-transfer')
+  await openTransfer(page, app, browser)
   await seen(page.getByLabel('转账金额')).fill('5')
   const pay = seen(page.getByRole('button', { name: '确认转账' }))
   const dots = page.locator('.check-paypwd .code-box-dot').filter({ visible: true })

@@ -43,6 +43,15 @@ function tick(wr: VueWrapper<any>) {
   return wr.find('.van-checkbox').trigger('click')
 }
 
+/** The whole form filled in as a user does, then 登录. */
+async function signIn(wr: VueWrapper<any>, password: string) {
+  await fill(wr, '请输入手机号码', '13800000001')
+  await fill(wr, '请输入登录密码', password)
+  await tick(wr)
+  await button(wr, '登录').trigger('click')
+  await flushPromises()
+}
+
 describe('welcome page: password sign-in', () => {
   type Case = { name: string; phone?: string; password?: string | [string, string]; ticked: boolean; toasts: string[] }
   const cases: Case[] = [
@@ -52,6 +61,7 @@ describe('welcome page: password sign-in', () => {
     { name: 'a five-digit phone', phone: '13800', password: 'x', ticked: true, toasts: ['请输入正确的手机号'] },
     { name: 'an emptied phone', phone: '', password: 'x', ticked: true, toasts: ['请输入手机号'] },
     { name: 'a password typed and cleared again', phone: '13800000001', password: ['abc', ''], ticked: true, toasts: ['请输入密码'] },
+    { name: 'a password too long for the login key', phone: '13800000001', password: '密'.repeat(40), ticked: true, toasts: ['密码过长'] },
   ]
   it.each(cases)('$name', async (c) => {
     w = await mountPage(WelcomeLogin)
@@ -109,11 +119,7 @@ describe('welcome page: password sign-in', () => {
     let done: (v: boolean) => void = () => {}
     store.dispatch.mockReturnValueOnce(new Promise<boolean>((r) => (done = r)))
     w = await mountPage(WelcomeLogin)
-    await fill(w, '请输入手机号码', '13800000001')
-    await fill(w, '请输入登录密码', 'Tovalen123')
-    await tick(w)
-    await button(w, '登录').trigger('click')
-    await flushPromises()
+    await signIn(w, 'Tovalen123')
     expect(button(w, '登录').text()).toContain('登录中')
     // `login` has toasted its failure and resolved without leaving the page.
     done(true)
@@ -124,18 +130,6 @@ describe('welcome page: password sign-in', () => {
     expect(requests).toHaveLength(2)
   })
 
-  it('a password too long for the login key is refused with a word and nothing is sent', async () => {
-    w = await mountPage(WelcomeLogin)
-    await fill(w, '请输入手机号码', '13800000001')
-    await fill(w, '请输入登录密码', '密'.repeat(40))
-    await tick(w)
-    await button(w, '登录').trigger('click')
-    await flushPromises()
-    expect(toasts).toEqual(['密码过长'])
-    expect(requests).toEqual([])
-    expect(button(w, '登录').text()).toBe('登录')
-  })
-
   it.each([
     ['a refused sign-in', () => false],
     ['a transport failure', () => Promise.reject(false)],
@@ -143,11 +137,7 @@ describe('welcome page: password sign-in', () => {
   ])('%s gives the button back; a corrected retry sends again', async (_what, a) => {
     answer('app/auth/loginWithPwd', a)
     w = await mountPage(WelcomeLogin)
-    await fill(w, '请输入手机号码', '13800000001')
-    await fill(w, '请输入登录密码', 'wrong')
-    await tick(w)
-    await button(w, '登录').trigger('click')
-    await flushPromises()
+    await signIn(w, 'wrong')
     expect(store.dispatch).not.toHaveBeenCalled()
     expect(button(w, '登录').text()).toBe('登录')
     answer('app/auth/loginWithPwd', LOGIN_ANSWER)
