@@ -226,7 +226,8 @@ function trackVantPopups(): void {
     }
     const close = () => {
       if (ctx.attrs.role === 'dialog') {
-        const cancel = element()?.querySelector('.van-dialog__cancel') as HTMLElement | null
+        // A modal drawing its own footer marks its cancel button for the key.
+        const cancel = element()?.querySelector('.van-dialog__cancel, [data-kit-cancel]') as HTMLElement | null
         if (!cancel) return false
         cancel.click()
         return true

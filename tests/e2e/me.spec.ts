@@ -5,6 +5,7 @@ import { control, loginSecret, post } from '../unit/helpers/envelope'
 import type { Standin } from '../../standin/server'
 import { accountArea } from '../../standin/rest/account'
 import { checkPassword, hashPasswordSync } from '../../standin/passwords'
+import { pullDown } from './helpers'
 
 const PHONE = '13800000001'
 const USER_ID = '100000001'
@@ -140,6 +141,12 @@ test('signs out from settings after the question and stays as a guest on the wel
   await openMe(page, app, open)
   await seen(page.getByRole('button', { name: '设置' })).click()
   await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  // The back key first puts the question away, as on a phone, and the page stays.
+  await seen(page.getByRole('button', { name: '退出登录' })).click()
+  await expect(text(page, '确定要退出登录吗?')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('确定要退出登录吗?').filter({ visible: true })).toHaveCount(0)
+  expect(await route(page)).toBe('#/pages/person/tools/setting')
   await seen(page.getByRole('button', { name: '退出登录' })).click()
   await expect(text(page, '确定要退出登录吗?')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('me-logout-modal.png') })
@@ -292,4 +299,15 @@ test('a refused pay-password reset keeps the reason readable before going back',
   await page.screenshot({ path: test.info().outputPath('me-paypwd-refused.png') })
   await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
   expect(app.world.users.get(USER_ID)!.payPasswordHash).toBe(hash)
+})
+
+test('a pull-down answered 401 leaves the me tab a guest’s, not the old account’s numbers', async ({ page, app, open }) => {
+  await openMe(page, app, open)
+  const counts = page.locator('.me-balance .me-count')
+  await expect.poll(async () => (await counts.allTextContents()).some((t) => t !== '0')).toBe(true)
+  app.world.tokens.clear()
+  await pullDown(page, 187, 150, 300, async () => {})
+  await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
+  // The tab below the welcome page no longer carries the ended session's balance and counts.
+  expect(await counts.allTextContents()).toEqual(['0', '0', '0'])
 })
