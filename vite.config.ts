@@ -5,7 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { ensureKeys } from './standin/keys.ts'
-import { cpSync, existsSync, readFileSync, statSync } from 'node:fs'
+import { precompress } from './standin/static.ts'
+import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -65,6 +66,29 @@ function vantScriptStyles(): Plugin {
   }
 }
 
+/**
+ * Writes a Brotli and a gzip copy beside every text file of the build (`x.js.br`, `x.js.gz`), so the
+ * server sends them without compressing on each request. Any server that negotiates Accept-Encoding
+ * can use them; one that cannot still serves the plain files.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'tovalen-precompress',
+    apply: 'build',
+    writeBundle(options) {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) walk(file)
+          else precompress(file)
+        }
+      }
+      walk(join(options.dir ?? 'dist', 'assets'))
+      precompress(join(options.dir ?? 'dist', 'index.html'))
+    },
+  }
+}
+
 function settings() {
   const env = process.env
   // The public halves of the stand-in's keys are the defaults, so a plain build talks to the stand-in.
@@ -82,11 +106,12 @@ function settings() {
 }
 
 export default defineConfig({
-  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles()],
+  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __TOVALEN_SETTINGS__: JSON.stringify(settings()) },
   publicDir: false,
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  // Precompressing the build takes a second or two on purpose; no need to be told at every build.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, rolldownOptions: { checks: { pluginTimings: false } } },
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'standin/**/*.test.ts'],

@@ -23,6 +23,7 @@ import { mountImControl } from './im/control'
 import { mountPaymentPage } from './rest/payment'
 import { mountFaceCloud } from './rest/face'
 import { mountUpdates } from './update'
+import { MIME, mountApp } from './static'
 
 export interface StandinOptions {
   port?: number
@@ -45,22 +46,6 @@ export interface Standin {
   logLines: string[]
   reset(): void
   close(): Promise<void>
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
 }
 
 export function serveFile(dir: string, rel: string): Response | null {
@@ -169,16 +154,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   mountFaceCloud(app, { world })
   mountUpdates(app, { world })
 
-  if (opts.distDir) {
-    const dist = resolve(opts.distDir)
-    app.get('*', (c) => {
-      const p = decodeURIComponent(c.req.path)
-      const hit = p !== '/' ? serveFile(dist, p.slice(1)) : null
-      if (hit) return hit
-      if (extname(p)) return c.notFound()
-      return serveFile(dist, 'index.html') ?? c.text('未找到应用，请先运行 npm run build', 404)
-    })
-  }
+  if (opts.distDir) mountApp(app, opts.distDir)
 
   const server: ServerType = await new Promise((done) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: opts.host ?? '127.0.0.1' }, () => done(s))

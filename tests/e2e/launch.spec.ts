@@ -116,3 +116,26 @@ test('signing the same user in elsewhere signs the first device out', async ({ p
     await other.close()
   }
 })
+
+test('a guest launch fetches compressed, cacheable files and no database engine', async ({ page, open }) => {
+  const seen: { url: string; type: string; encoding?: string; cache?: string }[] = []
+  page.on('response', async (r) => {
+    const h = await r.allHeaders()
+    seen.push({ url: new URL(r.url()).pathname, type: r.request().resourceType(), encoding: h['content-encoding'], cache: h['cache-control'] })
+  })
+  await open(page)
+  await expect(page.locator('.home-card').first()).toBeVisible()
+  // Time for what comes after the first screen (the sticker read finds no database and loads nothing).
+  await page.waitForTimeout(2500)
+  const doc = seen.find((s) => s.type === 'document')!
+  expect(doc.cache).toBe('no-cache')
+  expect(doc.encoding).toBe('br')
+  const code = seen.filter((s) => s.type === 'script' || s.type === 'stylesheet')
+  expect(code.length).toBeGreaterThan(1)
+  for (const s of code) {
+    expect(s.cache, s.url).toBe('public, max-age=31536000, immutable')
+  }
+  // The entry chunk and stylesheet are large enough to be sent compressed.
+  expect(code.filter((s) => /\/index-[^/]+\.(js|css)$/.test(s.url)).map((s) => s.encoding)).toEqual(['br', 'br'])
+  expect(seen.filter((s) => s.url.endsWith('.wasm') || /sql-wasm/.test(s.url))).toEqual([])
+})
