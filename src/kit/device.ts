@@ -59,7 +59,22 @@ export function parseUserAgent(ua: string): UaInfo {
   return { osName: 'Web', deviceBrand: '', deviceModel: '' }
 }
 
+let safeArea: { at: string; insets: SafeAreaInsets } | null = null
+
+/**
+ * The insets change only with the window (a rotation), and reading them makes the browser work out the
+ * page's styles, so every request asking for the system information would pay for it: keep them per
+ * window size.
+ */
 function readSafeArea(): SafeAreaInsets {
+  const at = typeof window === 'undefined' ? '' : `${window.innerWidth}x${window.innerHeight}`
+  if (safeArea && safeArea.at === at) return { ...safeArea.insets }
+  const insets = measureSafeArea()
+  if (typeof document !== 'undefined' && document.body) safeArea = { at, insets }
+  return { ...insets }
+}
+
+function measureSafeArea(): SafeAreaInsets {
   const zero = { top: 0, right: 0, bottom: 0, left: 0 }
   if (typeof document === 'undefined' || !document.body) return zero
   const probe = document.createElement('div')

@@ -18,6 +18,7 @@ const { startStandin } = await import('../../standin/server')
 const { issueToken } = await import('../../standin/rest/session')
 const { shopOf } = await import('../../standin/rest/shop')
 const { DEFAULT_AVATAR } = await import('../../standin/oss')
+const { seal } = await import('../unit/helpers/envelope')
 
 const RUNS = Number(process.env.RUNS || 5)
 const ONLY = (process.env.ONLY || 'first,launch,lists').split(',')
@@ -239,22 +240,17 @@ async function firstScreen(browser: Browser, s: Standin) {
   await context.close()
 }
 
-async function captureInitRequest(browser: Browser, s: Standin, token?: string) {
-  const { context, page } = await newPage(browser, 1, token)
-  const req = page.waitForRequest((r) => r.url().endsWith('/app/user/initUserData'))
-  await page.goto(s.url + '/')
-  const r = await req
-  const captured = { headers: await r.allHeaders(), body: r.postData() ?? '' }
-  await page.waitForFunction(() => (window as any).__bench.splashGone >= 0)
-  await context.close()
-  return captured
+/** The launch's one REST request, sealed afresh (the service refuses an envelope it has seen). */
+function initRequest(s: Standin, token?: string) {
+  const { requestKey, requestData } = seal(s.keys.request.publicKey, {})
+  const headers: Record<string, string> = { 'Content-type': 'application/json', requestKey, 'Device-From': '4' }
+  if (token) headers.Authorization = token
+  return { headers, body: requestData }
 }
 
 const BARE = (init: { headers: Record<string, string>; body: string }) => `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>
 <p>bare</p><script>
-fetch('/app/user/initUserData', { method: 'POST', headers: ${JSON.stringify(
-  Object.fromEntries(Object.entries(init.headers).filter(([k]) => !k.startsWith(':') && !['host', 'origin', 'referer', 'user-agent', 'content-length', 'accept-encoding', 'connection', 'cookie'].includes(k.toLowerCase()) && !k.startsWith('sec-'))),
-)}, body: ${JSON.stringify(init.body)} })
+fetch('/app/user/initUserData', { method: 'POST', headers: ${JSON.stringify(init.headers)}, body: ${JSON.stringify(init.body)} })
   .then((r) => r.json()).then((j) => { window.__bare = { at: performance.now(), status: j && j.status } })
 </script></body></html>`
 
@@ -262,7 +258,6 @@ async function launchTimes(browser: Browser, s: Standin) {
   console.log(`\nLaunch (navigation start → launch image gone; bare page: → its one REST answer read), median of ${RUNS}:`)
   const token = issueToken(s.world, ME)
   for (const [who, tok] of [['guest', undefined], ['signed in', token]] as const) {
-    const init = await captureInitRequest(browser, s, tok)
     for (const rate of [1, 4]) {
       const app: number[] = []
       const bare: number[] = []
@@ -276,6 +271,7 @@ async function launchTimes(browser: Browser, s: Standin) {
         }
         {
           const { context, page } = await newPage(browser, rate)
+          const init = initRequest(s, tok)
           await page.route('**/__bench/bare', (r) => r.fulfill({ contentType: 'text/html', body: BARE(init) }))
           await page.goto(s.url + '/__bench/bare')
           await page.waitForFunction(() => (window as any).__bare, undefined, { timeout: 30000 })

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { ensureKeys, type StandinKeys } from '../../standin/keys'
 import { openEnvelope, rsaDecrypt } from '../../standin/envelope'
 import { configureSettings } from '@/common/config/settings'
-import { KEY_ALPHABET, encryptedByLogin, encryptedByRequest, fitsLoginKey, generateKey } from '@/common/api/crypto'
+import { KEY_ALPHABET, encryptedByLogin, encryptedByRequest, fitsLoginKey, generateKey, rsaCapacity, rsaEncrypt } from '@/common/api/crypto'
+import forge from 'node-forge'
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
@@ -86,6 +87,25 @@ describe('login password cipher', () => {
   it('fails loudly when no key is configured', () => {
     configureSettings({ loginPublicKey: '' })
     expect(() => encryptedByLogin('x')).toThrow()
+  })
+
+  it('reads the key as SubjectPublicKeyInfo, as PEM, or as a bare PKCS#1 key; anything else is unreadable', () => {
+    const spki = keys.login.publicKey
+    const key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(spki))) as forge.pki.rsa.PublicKey
+    const pkcs1 = forge.util.encode64(forge.asn1.toDer(forge.pki.publicKeyToRSAPublicKey(key)).getBytes())
+    const pem = forge.pki.publicKeyToPem(key)
+    for (const form of [spki, pem, pkcs1]) {
+      expect(rsaCapacity(form)).toBe(117)
+      // Fresh random padding every time, so equal texts never give equal blocks.
+      const a = rsaEncrypt(form, 'Tovalen123')
+      expect(a).not.toBe(rsaEncrypt(form, 'Tovalen123'))
+      expect(Buffer.from(a, 'base64')).toHaveLength(128)
+      expect(rsaDecrypt(keys.login.privateKeyPem, a)).toBe('Tovalen123')
+    }
+    for (const junk of ['', 'AAAA', btoa('not a key at all'), spki.slice(0, 60)]) {
+      expect(rsaCapacity(junk)).toBe(0)
+      expect(() => rsaEncrypt(junk, 'x')).toThrow()
+    }
   })
 })
 

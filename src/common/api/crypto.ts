@@ -1,12 +1,13 @@
 /**
  * The request envelope and the login-password cipher.
  *
- * AES-128-ECB with PKCS#7 comes from @noble/ciphers (Web Crypto has no ECB); RSAES-PKCS1-v1_5 comes from
- * jsencrypt, about half the bundle weight of node-forge's RSA pieces. Both keys are read from the settings
- * at every call, so a build (or a test) pointed at other services needs no code change.
+ * AES-128-ECB with PKCS#7 comes from @noble/ciphers (Web Crypto has no ECB). RSAES-PKCS1-v1_5 encryption
+ * (Web Crypto has none either) is the public-key operation on the encryption block, done with the
+ * language's big integers: it is all the app needs of RSA, and a cipher library would put tens of
+ * kilobytes on the launch path for it. Both keys are read from the settings at every call, so a build
+ * (or a test) pointed at other services needs no code change.
  */
 import { ecb } from '@noble/ciphers/aes.js'
-import { JSEncrypt } from 'jsencrypt'
 import { settings } from '@/common/config/settings'
 
 export const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
@@ -42,22 +43,87 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(bin)
 }
 
-const rsaByKey = new Map<string, JSEncrypt>()
-
-function rsaFor(publicKey: string): JSEncrypt {
-  let rsa = rsaByKey.get(publicKey)
-  if (!rsa) {
-    rsa = new JSEncrypt()
-    rsa.setPublicKey(publicKey)
-    rsaByKey.set(publicKey, rsa)
-  }
-  return rsa
+interface RsaPublicKey {
+  n: bigint
+  e: bigint
+  /** Modulus length in bytes. */
+  size: number
 }
 
-/** The cipher library's public key: its modulus (a big-integer object) and its raw encrypt with a padding hook. */
-interface LibraryKey {
-  n?: { bitLength(): number; constructor: new (bytes: number[]) => unknown }
-  encrypt(text: string, pad: (text: string, size: number) => unknown): string | null
+/** One DER element at `at`: its tag and where its contents start and end. */
+function derAt(der: Uint8Array, at: number): { tag: number; start: number; end: number } {
+  const tag = der[at]
+  let len = der[at + 1]
+  let start = at + 2
+  if (len & 0x80) {
+    const count = len & 0x7f
+    if (count < 1 || count > 4) throw new Error('RSA public key unreadable')
+    len = 0
+    for (let i = 0; i < count; i++) len = len * 256 + der[start + i]
+    start += count
+  }
+  const end = start + len
+  if (tag === undefined || end > der.length) throw new Error('RSA public key unreadable')
+  return { tag, start, end }
+}
+
+function bytesToBigInt(bytes: Uint8Array): bigint {
+  let hex = ''
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0')
+  return hex ? BigInt('0x' + hex) : 0n
+}
+
+/** The modulus and exponent of a Base64 SubjectPublicKeyInfo (or bare PKCS#1 RSAPublicKey) DER key. */
+function parsePublicKey(base64: string): RsaPublicKey {
+  const der = Uint8Array.from(atob(base64.replace(/-----[^-]+-----|\s+/g, '')), (c) => c.charCodeAt(0))
+  const SEQUENCE = 0x30
+  const INTEGER = 0x02
+  const BIT_STRING = 0x03
+  let outer = derAt(der, 0)
+  if (outer.tag !== SEQUENCE) throw new Error('RSA public key unreadable')
+  let first = derAt(der, outer.start)
+  if (first.tag === SEQUENCE) {
+    // SubjectPublicKeyInfo: the algorithm, then the RSAPublicKey inside a bit string (after its pad byte).
+    const bits = derAt(der, first.end)
+    if (bits.tag !== BIT_STRING) throw new Error('RSA public key unreadable')
+    outer = derAt(der, bits.start + 1)
+    if (outer.tag !== SEQUENCE) throw new Error('RSA public key unreadable')
+    first = derAt(der, outer.start)
+  }
+  const exp = derAt(der, first.end)
+  if (first.tag !== INTEGER || exp.tag !== INTEGER) throw new Error('RSA public key unreadable')
+  const n = bytesToBigInt(der.subarray(first.start, first.end))
+  const e = bytesToBigInt(der.subarray(exp.start, exp.end))
+  const size = (n.toString(16).length + 1) >> 1
+  if (n < 2n ** 511n || e < 3n) throw new Error('RSA public key unreadable')
+  return { n, e, size }
+}
+
+const keyCache = new Map<string, RsaPublicKey | null>()
+
+function publicKeyOf(base64: string): RsaPublicKey | null {
+  if (!keyCache.has(base64)) {
+    let key: RsaPublicKey | null = null
+    try {
+      key = parsePublicKey(base64)
+    } catch {
+      key = null
+    }
+    keyCache.set(base64, key)
+  }
+  return keyCache.get(base64)!
+}
+
+function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
+  let result = 1n
+  let b = base % mod
+  let e = exp
+  while (e > 0n) {
+    if (e & 1n) result = (result * b) % mod
+    b = (b * b) % mod
+    e >>= 1n
+  }
+  return result
 }
 
 /**
@@ -79,39 +145,29 @@ function encryptionBlock(message: Uint8Array, size: number): number[] {
   return block
 }
 
-function hexToBytes(hex: string): Uint8Array {
-  const out = new Uint8Array(hex.length >> 1)
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16)
-  return out
-}
-
 /** The most UTF-8 bytes one RSA PKCS#1 v1.5 block under the key can carry (0 when the key is unreadable). */
 export function rsaCapacity(publicKey: string): number {
   if (!publicKey) return 0
-  return Math.max(0, modulusBytes(rsaFor(publicKey).getKey() as unknown as LibraryKey) - 11)
-}
-
-function modulusBytes(key: LibraryKey): number {
-  return key.n ? (key.n.bitLength() + 7) >> 3 : 0
+  const key = publicKeyOf(publicKey)
+  return key ? Math.max(0, key.size - 11) : 0
 }
 
 /**
- * RSAES-PKCS1-v1_5 of the text's UTF-8 bytes, as standard Base64.
- * The length is checked here in bytes: the cipher library counts characters and would otherwise cut a
- * long non-ASCII text short without a word.
+ * RSAES-PKCS1-v1_5 of the text's UTF-8 bytes, as standard Base64. The length is checked in bytes, so a
+ * long non-ASCII text is refused rather than cut short.
  */
 export function rsaEncrypt(publicKey: string, text: string): string {
   if (!publicKey) throw new Error('RSA public key not configured')
-  const rsa = rsaFor(publicKey)
-  const key = rsa.getKey() as unknown as LibraryKey
-  const size = modulusBytes(key)
-  if (!size) throw new Error('RSA public key unreadable')
+  const key = publicKeyOf(publicKey)
+  if (!key) throw new Error('RSA public key unreadable')
   const message = new TextEncoder().encode(text)
-  if (message.length > size - 11) throw new Error('text too long for RSA')
-  const BigInteger = key.n!.constructor
-  const hex = key.encrypt(text, (_text, size) => new BigInteger(encryptionBlock(message, size)))
-  if (typeof hex !== 'string' || !hex) throw new Error('RSA encryption failed')
-  return bytesToBase64(hexToBytes(hex))
+  if (message.length > key.size - 11) throw new Error('text too long for RSA')
+  const block = Uint8Array.from(encryptionBlock(message, key.size))
+  const c = modPow(bytesToBigInt(block), key.e, key.n)
+  const hex = c.toString(16).padStart(key.size * 2, '0')
+  const out = new Uint8Array(key.size)
+  for (let i = 0; i < key.size; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16)
+  return bytesToBase64(out)
 }
 
 /** AES-128-ECB with PKCS#7 padding over the UTF-8 text; the 16 key characters' bytes are the key. */
