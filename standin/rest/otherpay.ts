@@ -7,6 +7,7 @@ import { area, type World } from '../world'
 import { ok, Refused, type RestRoute } from './registry'
 import { walletOf } from './money'
 import { checkPayStatusRoute } from './payment'
+import { SMS_RESEND_MS } from './sms'
 
 export const BIND_CODE_TTL_MS = 5 * 60 * 1000
 
@@ -20,6 +21,11 @@ interface BindApplication {
 
 function applications(world: World): Map<string, BindApplication> {
   return area(world, 'bank-bind', () => new Map<string, BindApplication>())
+}
+
+/** userId → when the user last applied (an application that failed its one try is gone, this stays). */
+function lastApplied(world: World): Map<string, number> {
+  return area(world, 'bank-bind-sent', () => new Map<string, number>())
 }
 
 const CARD_NO = /^\d{12,19}$/
@@ -63,6 +69,12 @@ export const otherPayRoutes: RestRoute[] = [
       if (!CARD_NO.test(cardNo)) throw new Refused('银行卡号格式错误')
       if (!PHONE.test(phone)) throw new Refused('银行预留手机号格式错误')
       if (walletOf(world).cardsOf(userId!).some((c) => c.cardNo === cardNo)) throw new Refused('该银行卡已绑定')
+      // Each application sends an SMS and takes one try; applying again at will would let the code be
+      // guessed one application at a time, so applications are spaced like every other SMS.
+      const sent = lastApplied(world)
+      const last = sent.get(userId!)
+      if (last !== undefined && world.now() - last < SMS_RESEND_MS) throw new Refused('发送过于频繁，请稍后再试')
+      sent.set(userId!, world.now())
       const apps = applications(world)
       // One live application per user: a new "下一步" replaces the one before.
       for (const [no, a] of apps) if (a.userId === userId) apps.delete(no)

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { walletOf } from '../../standin/rest/money'
 import { lastBindCode } from '../../standin/rest/otherpay'
+import { SMS_RESEND_MS } from '../../standin/rest/sms'
 import { hashPassword } from '../../standin/passwords'
 import { Refused } from '../../standin/rest/registry'
 import { dayWindow } from '../../src/pages/person/money-bar/rules'
@@ -142,7 +143,7 @@ describe('withdrawal', () => {
 describe('bank cards', () => {
   test('binding needs the SMS code of the one live application; a wrong code spends it', async () => {
     const token = await signIn()
-    const at = s.world.now()
+    let at = s.world.now()
     s.world.now = () => at
     expect((await post(s, 'app/otherPay/showUserData', {}, token)).data).toEqual({ name: '陈小橙', idCard: '110101199003071234' })
     const card = { cardNo: '6222020200112233012', phone: '13912345678' }
@@ -151,12 +152,35 @@ describe('bank cards', () => {
     const wrong = String((Number(lastBindCode(s.world, card.phone)) + 1) % 1_000_000).padStart(6, '0')
     expect(await post(s, 'app/otherPay/sureBind', { applyNo: first, smsCode: wrong }, token)).toMatchObject({ message: '验证码错误' })
     expect(await post(s, 'app/otherPay/sureBind', { applyNo: first, smsCode: lastBindCode(s.world, card.phone) }, token)).toMatchObject({ status: 10001 })
+    at += SMS_RESEND_MS
     const second = (await post(s, 'app/otherPay/doBind', card, token)).data
     expect(await post(s, 'app/otherPay/sureBind', { applyNo: second, smsCode: lastBindCode(s.world, card.phone) }, await signIn('13800000002'))).toMatchObject({ status: 10001 })
     expect((await post(s, 'app/otherPay/sureBind', { applyNo: second, smsCode: lastBindCode(s.world, card.phone) }, token)).status).toBe(200)
     const list = (await post(s, 'app/otherPay/cardList', {}, token)).data
     expect(list).toEqual([{ ...card, name: '陈小橙', bindTime: at }])
     expect(await post(s, 'app/otherPay/doBind', card, token)).toMatchObject({ message: '该银行卡已绑定' })
+  })
+
+  test('a new application waits a minute after the last, so the one-try code cannot be guessed by applying again', async () => {
+    const token = await signIn()
+    let now = s.world.now()
+    s.world.now = () => now
+    const card = { cardNo: '6222020200112233012', phone: '13912345678' }
+    const logged = s.logLines.length
+    const applyNo = (await post(s, 'app/otherPay/doBind', card, token)).data
+    const wrong = String((Number(lastBindCode(s.world, card.phone)) + 1) % 1_000_000).padStart(6, '0')
+    expect(await post(s, 'app/otherPay/sureBind', { applyNo, smsCode: wrong }, token)).toMatchObject({ message: '验证码错误' })
+    // Neither a wrong code nor another card opens a new application early.
+    for (const c of [card, { ...card, cardNo: '6222020200112233099' }])
+      expect(await post(s, 'app/otherPay/doBind', c, token)).toMatchObject({ status: 10001, message: '发送过于频繁，请稍后再试' })
+    expect(s.logLines.slice(logged).filter((l) => l.includes('绑卡:'))).toHaveLength(1)
+    // Another user is not held up, and the first may apply again after the minute.
+    expect((await post(s, 'app/otherPay/doBind', card, await signIn('13800000002'))).status).toBe(200)
+    now += SMS_RESEND_MS - 1
+    expect((await post(s, 'app/otherPay/doBind', card, token)).message).toBe('发送过于频繁，请稍后再试')
+    now += 1
+    const again = (await post(s, 'app/otherPay/doBind', card, token)).data
+    expect((await post(s, 'app/otherPay/sureBind', { applyNo: again, smsCode: lastBindCode(s.world, card.phone) }, token)).status).toBe(200)
   })
 
   test.each([
