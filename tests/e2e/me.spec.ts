@@ -267,6 +267,10 @@ test('a sign-out cancelled while the service ends the session still signs out, a
 test('the cache question is drawn at the default modal width and clears the cache', async ({ page, app, open }) => {
   await openMe(page, app, open)
   await seen(page.getByRole('button', { name: '设置' })).click()
+  // The popup's fit-content rule and the dialog's width are equally specific, so the later style sheet
+  // wins, and which is later depends on the order the pages' chunks were loaded in. Put the popup's
+  // rule last: the question must keep its width anyway.
+  await page.addStyleTag({ content: '.van-popup--center { width: fit-content }' })
   await text(page, '清除缓存').click()
   await expect(text(page, '确定要清空缓存吗?')).toBeVisible()
   // The default modal width, as the real-name question is drawn, centred on the 375 px screen (once
