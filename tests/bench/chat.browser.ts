@@ -35,7 +35,7 @@ const OPEN_RUNS = Number(process.env.TOVALEN_BENCH_RUNS) || 3
 const PROFILE = process.env.TOVALEN_BENCH_PROFILE ?? ''
 
 async function profiled<T>(cdp: CDPSession, step: string, fn: () => Promise<T>): Promise<T> {
-  if (PROFILE !== step) return fn()
+  if (!PROFILE || PROFILE !== step) return fn()
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
   await cdp.send('Profiler.start')
@@ -233,10 +233,11 @@ async function readAll(page: Page, wanted: string[]): Promise<{ seen: Set<string
           for (const r of document.querySelectorAll<HTMLElement>('.chat-item[data-id]')) missing.delete(r.dataset.id!)
           if (!missing.size) return done()
           const top = el.scrollTop
-          el.scrollBy(0, -el.clientHeight * 0.8)
+          el.scrollBy(0, -el.clientHeight * 0.5)
           still = top === 0 && el.scrollTop === 0 ? still + 1 : 0
           if (still > 40) return done()
-          setTimeout(() => requestAnimationFrame(step), 30)
+          // Two frames: the list draws the rows for where it now stands before they are read.
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(step)), 30)
         }
         step()
       }),
@@ -251,6 +252,8 @@ async function run(dist: string, size: number) {
   const say = (line: string) => console.log(`history ${size.toLocaleString('en')} · ${line}`)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
+    // Avatars as people have them: a photo, not the stand-in's drawn default.
+    for (const id of [ME, AQING]) s.world.users.get(id)!.avatar = '/static/common/normal.png'
     seedHistory(s, size)
     const newest = `历史 ${size}`
     const login = await post(s, 'app/auth/loginWithPwd', { areaCode: '86', phone: '13800000001', password: loginSecret(s, 'Tovalen123'), device: 'bench', unionId: '' })
@@ -268,6 +271,14 @@ async function run(dist: string, size: number) {
 
     // Opening: the first time loads the screen's code as well; every later time is the chat alone.
     await throttle(cdp, CPU_SLOWDOWN)
+    // The same fixed piece of script every run: how fast this machine is right now (it is shared).
+    const yardstick = await page.evaluate(() => {
+      const t0 = performance.now()
+      let x = 0
+      for (let i = 0; i < 3e6; i++) x += Math.sqrt(i) % 7
+      return performance.now() - t0 + (x < 0 ? 1 : 0)
+    })
+    say(`yardstick (a fixed loop at ${CPU_SLOWDOWN}x): ${ms(yardstick)}`)
     const opens: number[] = []
     for (let i = 0; i < OPEN_RUNS; i++) {
       opens.push(await profiled(cdp, i === 1 ? 'open' : '', () => openChat(page, newest)))
@@ -304,8 +315,8 @@ async function run(dist: string, size: number) {
     await throttle(cdp, 1)
     const check = async (when: string) => {
       const all = await readAll(page, sent.ids)
-      const found = sent.ids.filter((id) => all.seen.has(id)).length
-      say(`${when}: ${found} of ${sent.ids.length} burst messages in the chat, ${sent.ids.length - found} lost, ${[...all.twice].length} shown twice`)
+      const missing = sent.ids.flatMap((id, i) => (all.seen.has(id) ? [] : [i + 1]))
+      say(`${when}: ${sent.ids.length - missing.length} of ${sent.ids.length} burst messages in the chat, ${missing.length} lost${missing.length ? ` (${missing.slice(0, 12).join(', ')})` : ''}, ${[...all.twice].length} shown twice`)
     }
     await check('after the burst')
     await leaveChat(page)

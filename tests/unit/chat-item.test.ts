@@ -55,7 +55,7 @@ describe('what a message draws', () => {
     const w = draw(handleItem(item, { myUserID: ME, isAdminOrOwner: false }), conv)
     for (const t of texts) expect(w.text()).toContain(t)
     const img = w.find('.chat-item__avatar')
-    expect(img.exists() ? img.attributes('src') : null).toBe(avatar)
+    expect(img.exists() ? (img.element as HTMLElement).style.backgroundImage : null).toBe(avatar === null ? null : `url("${avatar}")`)
   })
 
   it.each([

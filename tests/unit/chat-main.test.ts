@@ -169,6 +169,20 @@ describe('live arrival', () => {
     expect((completed.at(-1) as any[]).map((m) => m.ID)).toEqual(['m950'])
   })
 
+  it('a page asked for before a cut is not put below the rows kept: it is asked again from them', async () => {
+    const { vm } = await open(c2c)
+    vm.msgList = loaded(60)
+    let answer: (v: unknown) => void = () => {}
+    fake.tim.getMessages.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const asking = vm.queryList(2, 15)
+    $emit('newMsg', [msg(2001)])
+    answer({ code: 0, data: { messageList: [msg(939)], isCompleted: false, nextReqMessageID: 'm939' } })
+    await asking
+    expect(completed.at(-1)).toEqual([])
+    expect(vm.nextReqMessageID).toBe('')
+    expect(vm.msgList.map((m: any) => m.ID)).not.toContain('m939')
+  })
+
   it('a message delivered twice, or already on screen, shows once', async () => {
     const { vm } = await open(group())
     vm.msgList = loaded(3)

@@ -6,6 +6,7 @@ import type { Module } from 'vuex'
 import Tools from '@/common/utils/tools'
 import { kitGlobal } from '@/kit/global'
 import { $emit } from '@/kit/events'
+import { pageLoaders } from '@/kit/page'
 import { IM } from '@/im/constants'
 import type { ConversationRecord, ConversationState, ImEvent, ImMessageLike, RootState } from '../types'
 
@@ -33,6 +34,15 @@ export function chatMainUrl(conv: ConversationRecord): string {
   const { title, account } = chatTitle(conv)
   const q = (v: string) => encodeURIComponent(v)
   return `${CHAT_MAIN_URL}?accountName=${q(title)}&type=${q(String(conv.type ?? ''))}&account=${q(account)}`
+}
+
+/** Starts loading a page's code now, so it is there when the page opens; a failure shows when it opens. */
+function preload(url: string): void {
+  try {
+    void pageLoaders[url.replace(/^\//, '')]?.()?.catch?.(() => undefined)
+  } catch {
+    // the navigation itself reports it
+  }
 }
 
 /** Marks read without waiting, reads the record and makes it current. Rejects with the IM error. */
@@ -81,10 +91,13 @@ const conversation: Module<ConversationState, RootState> = {
       )
     },
     async checkoutConversation({ commit }, { conversationID }: { conversationID: string }) {
+      // The chat screen's code loads while the record is read.
+      preload(CHAT_MAIN_URL)
       const record = await makeCurrent(commit, conversationID)
       Tools.goPageAuth(chatMainUrl(record))
     },
     async checkoutNotify({ commit }, { conversationID }: { conversationID: string }) {
+      preload(CHAT_NOTIFY_URL)
       await makeCurrent(commit, conversationID)
       Tools.goPageAuth(CHAT_NOTIFY_URL)
     },
