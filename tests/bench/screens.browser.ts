@@ -3,7 +3,7 @@
  * CDP, against an in-process stand-in serving a fresh production build and seeded with a world of real
  * size. Prints figures; asserts none of them.
  *
- *   npm run bench:browser screens        (RUNS=5 for more launch samples; ONLY=launch,lists,… for parts)
+ *   npm run bench:browser screens   (RUNS=n launch samples, default 5; ONLY=first,launch,messages,contacts,goods)
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { build } from 'vite'
@@ -21,7 +21,7 @@ const { DEFAULT_AVATAR } = await import('../../standin/oss')
 const { seal } = await import('../unit/helpers/envelope')
 
 const RUNS = Number(process.env.RUNS || 5)
-const ONLY = (process.env.ONLY || 'first,launch,lists').split(',')
+const ONLY = (process.env.ONLY || 'first,launch,messages,contacts,goods').split(',')
 const DIST = resolve('test-results/bench-dist')
 const ME = '100000001'
 const CONVERSATIONS = 500
@@ -309,7 +309,7 @@ async function lists(browser: Browser, s: Standin) {
 
   s.reset()
   const talkers = seedConversations(s, CONVERSATIONS)
-  {
+  if (ONLY.includes('messages')) {
     const { context, page, open } = await openTab(browser, s, '消息', '.kit-layer[data-page="pages/index/message"] .message-card')
     row(`messages tab, ${CONVERSATIONS} conversations: open`, `first row ${ms(open.shown)}`, `worst frame ${ms(open.worstFrame)}`, `longest task ${ms(open.longestTask)}`)
     row('  rows in the DOM', String(await rowsInDom(page, '.message-card')))
@@ -335,7 +335,7 @@ async function lists(browser: Browser, s: Standin) {
 
   s.reset()
   seedFriends(s, FRIENDS)
-  {
+  if (ONLY.includes('contacts')) {
     const { context, page, open } = await openTab(browser, s, '通讯录', '.kit-layer[data-page="pages/index/contact"] .contact-row')
     row(`contacts tab, ${FRIENDS} friends: open`, `first row ${ms(open.shown)}`, `worst frame ${ms(open.worstFrame)}`, `longest task ${ms(open.longestTask)}`)
     row('  rows in the DOM', String(await rowsInDom(page, '.contact-row, .contact-anchor')))
@@ -347,7 +347,7 @@ async function lists(browser: Browser, s: Standin) {
 
   s.reset()
   seedGoods(s, GOODS)
-  {
+  if (ONLY.includes('goods')) {
     const { context, page } = await newPage(browser, 4)
     await page.goto(s.url + '/')
     await appears(page, '.list-item')
@@ -370,7 +370,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 try {
   if (ONLY.includes('first')) await firstScreen(browser, s)
   if (ONLY.includes('launch')) await launchTimes(browser, s)
-  if (ONLY.includes('lists')) await lists(browser, s)
+  if (['messages', 'contacts', 'goods'].some((p) => ONLY.includes(p))) await lists(browser, s)
 } finally {
   await browser.close()
   await s.close()
