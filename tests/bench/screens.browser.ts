@@ -84,7 +84,13 @@ async function measure(page: Page, act: () => Promise<unknown>, ready: () => Pro
   await ready()
   const shown = await page.evaluate(() => performance.now() - (window as any).__bench.mark)
   await page.waitForTimeout(settle)
-  return page.evaluate((shownMs) => {
+  const f = await frameStats(page)
+  return { shown, worstFrame: f.worst, over50: f.over50, longestTask: f.longestTask }
+}
+
+/** The longest gap between frames, how many gaps were over 50 ms, and the longest task, since the last reset. */
+function frameStats(page: Page) {
+  return page.evaluate(() => {
     const b = (window as any).__bench
     let worst = 0
     let over50 = 0
@@ -93,9 +99,9 @@ async function measure(page: Page, act: () => Promise<unknown>, ready: () => Pro
       worst = Math.max(worst, d)
       if (d > 50) over50++
     }
-    const longest = b.longtasks.reduce((m: number, t: number[]) => Math.max(m, t[1]), 0)
-    return { shown: shownMs, worstFrame: worst, over50, longestTask: longest }
-  }, shown)
+    const longestTask = b.longtasks.reduce((m: number, t: number[]) => Math.max(m, t[1]), 0)
+    return { worst, over50, longestTask }
+  })
 }
 
 /** Waits for a selector with a cheap poll, so the waiting itself costs the page next to nothing. */
@@ -132,18 +138,7 @@ async function scrollToEnd(page: Page, maxMs: number) {
     if (Date.now() - started > maxMs) break
   }
   const took = Date.now() - started
-  const f = await page.evaluate(() => {
-    const b = (window as any).__bench
-    let worst = 0
-    let over50 = 0
-    for (let i = 1; i < b.frames.length; i++) {
-      const d = b.frames[i] - b.frames[i - 1]
-      worst = Math.max(worst, d)
-      if (d > 50) over50++
-    }
-    return { worst, over50 }
-  })
-  return { took, ...f }
+  return { took, ...(await frameStats(page)) }
 }
 
 // ---------------------------------------------------------------- worlds
@@ -304,6 +299,13 @@ async function openTab(browser: Browser, s: Standin, tab: string, rowSel: string
   return { context, page, open }
 }
 
+/** Scrolls a list to its end and prints how that went and how many rows the DOM holds then. */
+async function scrollFigures(page: Page, rows: string, maxMs: number, label = 'scrolling to the end') {
+  const sc = await scrollToEnd(page, maxMs)
+  row(`  ${label}`, `${ms(sc.took)}`, `worst frame ${ms(sc.worst)}`, `frames > 50 ms: ${sc.over50}`)
+  row('  rows in the DOM at the end', String(await rowsInDom(page, rows)))
+}
+
 async function lists(browser: Browser, s: Standin) {
   console.log('\nLong lists at CPU 4× (tap → first row; worst frame and longest task over the next 1.5 s):')
 
@@ -327,9 +329,7 @@ async function lists(browser: Browser, s: Standin) {
       800,
     )
     row('  one incoming message', `shown ${ms(inc.shown)}`, `worst frame ${ms(inc.worstFrame)}`, `frames > 50 ms: ${inc.over50}`)
-    const sc = await scrollToEnd(page, 60000)
-    row('  scrolling to the end', `${ms(sc.took)}`, `worst frame ${ms(sc.worst)}`, `frames > 50 ms: ${sc.over50}`)
-    row('  rows in the DOM at the end', String(await rowsInDom(page, '.message-card')))
+    await scrollFigures(page, '.message-card', 60000)
     await context.close()
   }
 
@@ -339,9 +339,7 @@ async function lists(browser: Browser, s: Standin) {
     const { context, page, open } = await openTab(browser, s, '通讯录', '.kit-layer[data-page="pages/index/contact"] .contact-row')
     row(`contacts tab, ${FRIENDS} friends: open`, `first row ${ms(open.shown)}`, `worst frame ${ms(open.worstFrame)}`, `longest task ${ms(open.longestTask)}`)
     row('  rows in the DOM', String(await rowsInDom(page, '.contact-row, .contact-anchor')))
-    const sc = await scrollToEnd(page, 90000)
-    row('  scrolling to the end', `${ms(sc.took)}`, `worst frame ${ms(sc.worst)}`, `frames > 50 ms: ${sc.over50}`)
-    row('  rows in the DOM at the end', String(await rowsInDom(page, '.contact-row, .contact-anchor')))
+    await scrollFigures(page, '.contact-row, .contact-anchor', 90000)
     await context.close()
   }
 
@@ -353,10 +351,8 @@ async function lists(browser: Browser, s: Standin) {
     await appears(page, '.list-item')
     const firstCard = await page.evaluate(() => performance.now())
     row(`mall home, ${GOODS} goods: launch`, `first card ${ms(firstCard)} after navigation start`)
-    const sc = await scrollToEnd(page, 240000)
-    const end = await page.getByText('--没有更多了--').count()
-    row('  loading and scrolling to the end', `${ms(sc.took)}`, `worst frame ${ms(sc.worst)}`, `frames > 50 ms: ${sc.over50}`, end ? 'end text shown' : 'end NOT reached')
-    row('  cards in the DOM at the end', String(await rowsInDom(page, '.list-item')))
+    await scrollFigures(page, '.list-item', 240000, 'loading and scrolling to the end')
+    row('  end text shown', (await page.getByText('--没有更多了--').count()) ? 'yes' : 'NO')
     await context.close()
   }
 }
