@@ -30,6 +30,8 @@ const BURST_SECONDS = 10
 const SCROLL_OLDER = 1000
 const SIZES = (process.env.TOVALEN_BENCH_SIZES ?? '1000,10000').split(',').map(Number).filter((n) => n > 0)
 const OPEN_RUNS = Number(process.env.TOVALEN_BENCH_RUNS) || 3
+/** TOVALEN_BENCH_ONLY=burst skips the opening and scrolling figures (quicker while working on one). */
+const ONLY = process.env.TOVALEN_BENCH_ONLY ?? ''
 
 /** TOVALEN_BENCH_PROFILE=open|scroll|burst records a CPU profile of that step and prints where the time went. */
 const PROFILE = process.env.TOVALEN_BENCH_PROFILE ?? ''
@@ -280,16 +282,19 @@ async function run(dist: string, size: number) {
     })
     say(`yardstick (a fixed loop at ${CPU_SLOWDOWN}x): ${ms(yardstick)}`)
     const opens: number[] = []
-    for (let i = 0; i < OPEN_RUNS; i++) {
+    const runs = ONLY === 'burst' ? 1 : OPEN_RUNS
+    for (let i = 0; i < runs; i++) {
       opens.push(await profiled(cdp, i === 1 ? 'open' : '', () => openChat(page, newest)))
-      if (i < OPEN_RUNS - 1) await leaveChat(page)
+      if (i < runs - 1) await leaveChat(page)
     }
-    say(`open to newest message: first ${ms(opens[0])}, then ${opens.slice(1).map(ms).join(', ')} (median of the later ${ms(median(opens.slice(1)))})`)
+    if (opens.length > 1) say(`open to newest message: first ${ms(opens[0])}, then ${opens.slice(1).map(ms).join(", ")} (median of the later ${ms(median(opens.slice(1)))})`)
 
     await sleep(500)
-    const up = await profiled(cdp, 'scroll', () => scrollUp(page, SCROLL_OLDER))
-    say(`scroll up through ${up.reached} older messages: ${frameFigures(up.frames, 25)}; at most ${up.maxRows} message rows in the DOM`)
-    say(`JS heap after scrolling: ${await heapMb(cdp)}`)
+    if (ONLY !== 'burst') {
+      const up = await profiled(cdp, 'scroll', () => scrollUp(page, SCROLL_OLDER))
+      say(`scroll up through ${up.reached} older messages: ${frameFigures(up.frames, 25)}; at most ${up.maxRows} message rows in the DOM`)
+      say(`JS heap after scrolling: ${await heapMb(cdp)}`)
+    }
 
     // The burst, with the chat open at its newest message.
     await throttle(cdp, 1)
