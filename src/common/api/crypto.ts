@@ -128,8 +128,8 @@ function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
 
 /**
  * The PKCS#1 v1.5 encryption block (00 02, non-zero random bytes, 00, message) over the message's UTF-8
- * bytes. The library's own padding encodes UTF-16 units one by one, which turns a character outside
- * the basic plane (an emoji in a password) into bytes that are not UTF-8 at all.
+ * bytes, never over UTF-16 units one by one, which would turn a character outside the basic plane (an
+ * emoji in a password) into bytes that are not UTF-8 at all.
  */
 function encryptionBlock(message: Uint8Array, size: number): number[] {
   const block = new Array<number>(size).fill(0)
