@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { pullDown } from './helpers'
 
 const layer = (page: Page, path: string) => page.locator(`.kit-layer[data-page="${path}"]`)
 const tab = (page: Page, text: string) => page.getByRole('tab', { name: text, exact: true })
@@ -40,18 +41,6 @@ test('a tab page shown again keeps its scroll offset', async ({ page, open }) =>
   await expect(layer(page, 'pages/index/home')).toBeVisible()
   await expect.poll(() => page.locator(scroller).evaluate((el) => el.scrollTop)).toBe(500)
 })
-
-/** Drags a finger down from (x, y) by `dy` px, holding before release; `during` runs while held. */
-async function pullDown(page: Page, x: number, y: number, dy: number, during: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
-  await touch('touchStart', y)
-  for (let i = 1; i <= 10; i++) await touch('touchMove', y + (dy * i) / 10)
-  await during()
-  await touch('touchEnd')
-  await cdp.detach()
-}
 
 test('pulling down refreshes the me tab but not the mall home', async ({ page, open }) => {
   await open()
