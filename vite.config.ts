@@ -9,6 +9,7 @@ import { precompress } from './standin/static.ts'
 import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Plugin } from 'vite'
+import { entryPage } from './src/pages.ts'
 
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url))
 const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
@@ -89,6 +90,48 @@ function precompressed(): Plugin {
   }
 }
 
+/**
+ * The entry page is loaded on demand like every page, but always, at once: its chunk, the chunks it
+ * imports and their styles are named in index.html, so they download beside the entry instead of
+ * after it has run, and the page is ready to draw as soon as the launch request is out.
+ */
+function preloadEntryPage(): Plugin {
+  let base = '/'
+  return {
+    name: 'tovalen-preload-entry-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${entryPage}.vue`))
+        if (!page) return
+        const entry = chunks.find((c) => c.isEntry)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (file: string) => {
+          if (js.has(file) || file === entry?.fileName) return
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk') return
+          js.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const f of c.imports) visit(f)
+        }
+        visit(page.fileName)
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 function settings() {
   const env = process.env
   // The public halves of the stand-in's keys are the defaults, so a plain build talks to the stand-in.
@@ -106,7 +149,7 @@ function settings() {
 }
 
 export default defineConfig({
-  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), precompressed()],
+  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), preloadEntryPage(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __TOVALEN_SETTINGS__: JSON.stringify(settings()) },
   publicDir: false,

@@ -10,6 +10,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { entryPage, pageRow, type PageRow } from '@/pages'
 import { callPageHook, hasPageHook, loadPageComponent, parseUrl } from './page'
 import { closeTopOverlay } from './feedback'
+import { isSplashUp } from './splash'
 
 export interface PageEntry {
   id: number
@@ -470,9 +471,16 @@ export function startHost(): void {
   } catch {
     entriesBefore = 0
   }
-  doReLaunch('/' + entryPage)
-    .catch((e) => console.error('the entry page did not open', e))
-    .finally(() => markStarted())
+  const open = () => {
+    if (!running) return
+    doReLaunch('/' + entryPage)
+      .catch((e) => console.error('the entry page did not open', e))
+      .finally(() => markStarted())
+  }
+  // Under the launch image the entry page opens in a task of its own: what the app starts when it is
+  // mounted (the launch request) goes out first, so its answer is not queued behind that page's render.
+  if (isSplashUp()) setTimeout(open, 0)
+  else open()
 }
 
 /** Called when the host goes away: forgets every page without page events. */

@@ -3,12 +3,16 @@ export const SPLASH_CLOSE_DELAY = 200
 
 let closing = false
 let gone: () => void = () => undefined
+let asked: () => void = () => undefined
+/** Settles once the app has asked for the launch image to close: its close delay is running. */
+const closeAsked = new Promise<void>((done) => (asked = done))
 /** Settles once the launch image has been taken away. */
 const splashGone = new Promise<void>((done) => (gone = done))
 
 export function closeSplash(): void {
   if (closing) return
   closing = true
+  asked()
   setTimeout(() => {
     document.getElementById('kit-splash')?.remove()
     gone()
@@ -30,4 +34,24 @@ export function afterFirstScreen(fn: () => void): void {
   }
   if (!isSplashUp()) idle()
   else void splashGone.then(idle)
+}
+
+/**
+ * For the part of a page that can wait a moment under the launch image: `fn` runs in a task of its own
+ * once the app has asked the image to close, or after `cap` ms, whichever comes first, so the launch
+ * answer is handled (and the close delay started) before that part renders, and a slow or failing
+ * launch check never holds it. Answers false when no launch image is up: then there is nothing to
+ * wait for and `fn` is not called.
+ */
+export function underSplash(fn: () => void, cap: number): boolean {
+  if (!isSplashUp()) return false
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  void closeAsked.then(() => setTimeout(run, 0))
+  setTimeout(run, cap)
+  return true
 }
