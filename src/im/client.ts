@@ -5,7 +5,7 @@
  * Message objects are handed out once per ID and changed in place afterwards (status, recall,
  * deletion), so a view that holds one follows along without asking again.
  */
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { IM, normalizeRole, type ConversationType, type NetState } from './constants'
 import type { AroundPage, Conversation, CreateMessageOptions, ImError, ImEvent, ImMessage, ImResult, MessagePage, UploadPolicy, UserProfile } from './types'
 import { imageSize, type ObjectStorePlugin, type UploadPlugin, extensionOf } from './upload'
@@ -75,6 +75,14 @@ function newMessageId(userID: string): string {
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
+/** How often each conversation record was changed in place, so a list can redo only the changed ones. */
+const revisions = new WeakMap<object, number>()
+
+/** The change count of one of the IM client's conversation records; undefined for any other object. */
+export function conversationRevision(record: object): number | undefined {
+  return revisions.get(toRaw(record))
+}
+
 export class ImClient {
   readonly appId: string
   private readonly socketUrl: string
@@ -110,6 +118,10 @@ export class ImClient {
    * view keeps the same object for a conversation that did not change. Known whole once read.
    */
   private conversations = new Map<string, Conversation>()
+  /** The records latest activity first, as last handed on (none: sort them all again). */
+  private order: Conversation[] | null = null
+  /** Records changed or added since then: only these find their place again. */
+  private moved = new Set<Conversation>()
   private conversationsKnown = false
   /** Pushes heard since the last frame: handed on together, once per frame. */
   private heard: { messages: ImMessage[]; conversations: boolean; cancel: (() => void) | null } = { messages: [], conversations: false, cancel: null }
@@ -275,6 +287,8 @@ export class ImClient {
     this.pendingFiles.clear()
     this.registry.clear()
     this.conversations.clear()
+    this.order = null
+    this.moved.clear()
     this.conversationsKnown = false
     this.heard.cancel?.()
     this.heard = { messages: [], conversations: false, cancel: null }
@@ -481,6 +495,7 @@ export class ImClient {
         break
       case 'conversationsRemoved':
         for (const id of Array.isArray(data) ? data : []) if (typeof id === 'string') this.conversations.delete(id)
+        this.order = null
         this.heard.conversations = true
         this.flushSoon()
         break
@@ -540,22 +555,34 @@ export class ImClient {
   }
 
   /**
-   * Brings the one record of a conversation up to date in place (or takes it as that record). With
-   * `same`, a nested part that reads the same stays the same object (a whole list read again).
+   * Brings the one record of a conversation up to date in place (or takes it as that record): only a
+   * field whose value differs is set, so a part that reads the same stays the same object and nothing
+   * that watches an unchanged field runs again.
    */
-  private keepConversation(c: Conversation, same = false): Conversation {
+  private keepConversation(c: Conversation): Conversation {
     const known = this.conversations.get(c.conversationID)
     if (!known) {
       const record = reactive({ ...c }) as Conversation
       this.conversations.set(c.conversationID, record)
+      revisions.set(toRaw(record), 0)
+      this.moved.add(record)
       return record
     }
-    for (const k of Object.keys(known)) if (!(k in c)) delete (known as any)[k]
-    for (const [k, v] of Object.entries(c)) {
-      const was = (known as any)[k]
-      if (was === v || (same && v && typeof v === 'object' && was && typeof was === 'object' && JSON.stringify(was) === JSON.stringify(v))) continue
-      ;(known as any)[k] = v
+    const raw = toRaw(known) as unknown as Record<string, unknown>
+    let changed = false
+    for (const k of Object.keys(raw)) {
+      if (k in c) continue
+      delete (known as any)[k]
+      changed = true
     }
+    for (const [k, v] of Object.entries(c)) {
+      if (sameData(raw[k], v)) continue
+      ;(known as any)[k] = v
+      changed = true
+    }
+    if (!changed) return known
+    revisions.set(raw, (revisions.get(raw) ?? 0) + 1)
+    this.moved.add(known)
     return known
   }
 
@@ -564,14 +591,41 @@ export class ImClient {
     const records = cleanConversations(list)
     const ids = new Set(records.map((c) => c.conversationID))
     for (const id of [...this.conversations.keys()]) if (!ids.has(id)) this.conversations.delete(id)
-    for (const c of records) this.keepConversation(c, true)
+    for (const c of records) this.keepConversation(c)
+    this.order = null
     this.conversationsKnown = true
     return this.conversationList()
   }
 
-  /** Latest activity first, as the service orders the list. */
+  /**
+   * Latest activity first, as the service orders the list. Only the records changed since the last
+   * list are placed again; the others keep their order.
+   */
   private conversationList(): Conversation[] {
-    return [...this.conversations.values()].sort((a, b) => (b.lastMessage?.lastTime ?? 0) - (a.lastMessage?.lastTime ?? 0))
+    const at = (c: Conversation) => toRaw(c).lastMessage?.lastTime ?? 0
+    const latestFirst = (a: Conversation, b: Conversation) => at(b) - at(a)
+    if (!this.order) {
+      this.order = [...this.conversations.values()].sort(latestFirst)
+    } else if (this.moved.size) {
+      const moved = this.moved
+      const order = this.order.filter((c) => !moved.has(c))
+      for (const c of [...moved].sort(latestFirst)) {
+        if (this.conversations.get(c.conversationID) !== c) continue
+        // Before the first one with older activity: of two at the same time the one just changed leads.
+        const t = at(c)
+        let lo = 0
+        let hi = order.length
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1
+          if (at(order[mid]) > t) lo = mid + 1
+          else hi = mid
+        }
+        order.splice(lo, 0, c)
+      }
+      this.order = order
+    }
+    this.moved.clear()
+    return [...this.order]
   }
 
   /** The one object for a message ID: known ones are brought up to date in place. */
@@ -961,4 +1015,14 @@ function cleanMessage(m: unknown): Record<string, any> | null {
 
 export function createImClient(opts: ImClientOptions): ImClient {
   return new ImClient(opts)
+}
+
+/** Whether two values of a service record read the same (plain data: objects, arrays, scalars). */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false
+  const ka = Object.keys(a)
+  if (ka.length !== Object.keys(b).length) return false
+  for (const k of ka) if (!Object.prototype.hasOwnProperty.call(b, k) || !sameData((a as any)[k], (b as any)[k])) return false
+  return true
 }

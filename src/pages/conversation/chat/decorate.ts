@@ -262,16 +262,23 @@ export function compareConversations(a: ConversationCell, b: ConversationCell): 
   return a.conversationID < b.conversationID ? -1 : a.conversationID > b.conversationID ? 1 : 0
 }
 
-/** The list the messages tab shows and the unread total of the badge rule. */
-export function decorateConversations(records: readonly Record<string, any>[]): { list: ConversationCell[]; total: number } {
-  const list: ConversationCell[] = []
+/**
+ * The list the messages tab shows and the unread total of the badge rule. `decorate` makes each cell
+ * (the messages tab passes one that reuses the cells of records that did not change).
+ */
+export function decorateConversations(
+  records: readonly Record<string, any>[],
+  decorate: (record: Record<string, any>) => ConversationCell = decorateConversation,
+): { list: ConversationCell[]; total: number } {
+  const pinned: ConversationCell[] = []
+  const others: ConversationCell[] = []
   let total = 0
   for (const record of Array.isArray(records) ? records : []) {
     if (!record || isHiddenConversation(record)) continue
-    const conv = decorateConversation(record)
+    const conv = decorate(record)
     if (!conv.messageRemindTypeBoolean) total += Number(conv.unreadCount) > 0 ? Math.floor(Number(conv.unreadCount)) : 0
-    list.push(conv)
+    ;(conv.isPinned ? pinned : others).push(conv)
   }
-  list.sort(compareConversations)
-  return { list, total }
+  // The same order as a stable sort by compareConversations, without sorting the unpinned ones.
+  return { list: pinned.length ? [...pinned.sort(compareConversations), ...others] : others, total }
 }
