@@ -90,10 +90,30 @@ function precompressed(): Plugin {
   }
 }
 
+type Bundle = Record<string, { type: string } & Partial<{ fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata: { importedCss: Set<string> } }>>
+
+/** The chunks the entry page needs beside the entry chunk: its own and those it imports, with their styles. */
+function entryPageFiles(bundle: Bundle): { js: Set<string>; css: Set<string> } {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${entryPage}.vue`))
+  const entry = chunks.find((c) => c.isEntry)
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (file: string) => {
+    const c = bundle[file]
+    if (js.has(file) || file === entry?.fileName || !c || c.type !== 'chunk') return
+    js.add(file)
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+    for (const f of c.imports ?? []) visit(f)
+  }
+  if (page?.fileName) visit(page.fileName)
+  return { js, css }
+}
+
 /**
- * The entry page is loaded on demand like every page, but always, at once: its chunk, the chunks it
- * imports and their styles are named in index.html, so they download beside the entry instead of
- * after it has run, and the page is ready to draw as soon as the launch request is out.
+ * The entry page is loaded on demand like every page, but always, at once: its chunks and their
+ * styles are named in index.html, so they download beside the entry instead of after it has run, and
+ * the page is ready to draw as soon as the launch request is out.
  */
 function preloadEntryPage(): Plugin {
   let base = '/'
@@ -106,27 +126,34 @@ function preloadEntryPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${entryPage}.vue`))
-        if (!page) return
-        const entry = chunks.find((c) => c.isEntry)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (file: string) => {
-          if (js.has(file) || file === entry?.fileName) return
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk') return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const f of c.imports) visit(f)
-        }
-        visit(page.fileName)
+        if (!ctx.bundle) return
+        const { js, css } = entryPageFiles(ctx.bundle as unknown as Bundle)
         return [
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
+      },
+    },
+  }
+}
+
+/**
+ * Nearly every function of the entry chunk and of the entry page's chunks runs while the app starts.
+ * Marked so, the browser compiles them all off the main thread as the files stream in, instead of one
+ * by one on first call while the launch is waiting.
+ */
+function eagerCompileStart(): Plugin {
+  return {
+    name: 'tovalen-eager-compile-start',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own additions to the head of a chunk: the mark counts only as its first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const { js } = entryPageFiles(bundle as unknown as Bundle)
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || js.has(chunk.fileName))) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+        }
       },
     },
   }
@@ -149,7 +176,7 @@ function settings() {
 }
 
 export default defineConfig({
-  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), preloadEntryPage(), precompressed()],
+  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), preloadEntryPage(), eagerCompileStart(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __TOVALEN_SETTINGS__: JSON.stringify(settings()) },
   publicDir: false,
