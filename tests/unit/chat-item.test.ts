@@ -103,6 +103,16 @@ describe('what a message draws', () => {
     const w = draw(handleItem(base({ type: IM.MSG.GROUP_TIP, payload: { operationType: IM.TIP.MEMBER_PROFILE, memberList: [{ nick: 'x', muteTime: 0 }] } }), { myUserID: ME, isAdminOrOwner: false }), groupConv(), { showTime: true })
     expect(w.text()).toBe('')
   })
+
+  it.each([
+    ['an unknown kind', base({ type: 'TIMSomethingNew', payload: { what: 1 } })],
+    ['an unknown custom code', custom('sendX', { id: 'x' })],
+  ])('%s draws an empty row: no avatar over a bubble of nothing', (_n, item) => {
+    const w = draw(handleItem(item, { myUserID: ME, isAdminOrOwner: false }), groupConv(), { showTime: true })
+    expect(w.find('.chat-item--empty').exists()).toBe(true)
+    expect(w.find('.chat-item__avatar').exists()).toBe(false)
+    expect(w.find('.chat-item__bubble').exists()).toBe(false)
+  })
 })
 
 describe('taps and presses', () => {
