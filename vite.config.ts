@@ -5,14 +5,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { ensureKeys } from './standin/keys.ts'
-import { precompress } from './standin/static.ts'
+import { MIME, precompress } from './standin/static.ts'
 import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import type { Plugin } from 'vite'
 import { entryPage } from './src/pages.ts'
 
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url))
-const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
 
 /** Pictures live in src/static and are addressed as /static/… by the pages, as on the phone. */
 function staticFolder(): Plugin {

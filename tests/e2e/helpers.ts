@@ -10,9 +10,9 @@ export const text = (page: Page, t: string) => seen(page.getByText(t, { exact: t
 export const route = (page: Page) => page.evaluate(() => location.hash)
 export const toast = (page: Page, t: string) => expect(seen(page.locator('.van-toast').getByText(t))).toBeVisible()
 
-/** Opens the app signed in as the first demo user: the token is in storage before the app starts. */
-export async function signedIn(page: Page, app: Standin, open: (p?: Page) => Promise<Page>): Promise<void> {
-  const res = await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone: '13800000001', password: loginSecret(app, 'Tovalen123'), device: 'e2e', unionId: '' })
+/** Opens the app signed in as a demo user (the first by default): the token is in storage before the app starts. */
+export async function signedIn(page: Page, app: Standin, open: (p?: Page) => Promise<Page>, phone = '13800000001'): Promise<void> {
+  const res = await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone, password: loginSecret(app, 'Tovalen123'), device: 'e2e', unionId: '' })
   expect(res.status, res.message).toBe(200)
   await page.addInitScript((t) => {
     if (!sessionStorage.getItem('e2e-token-set')) {

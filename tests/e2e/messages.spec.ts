@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { loginSecret, post } from '../unit/helpers/envelope'
+import { signedIn } from './helpers'
 import type { Standin } from '../../standin/server'
 import { DEMO_GROUP_ID, imServiceOf, type ImSession } from '../../standin/im/service'
 
@@ -38,15 +38,7 @@ function at<T>(app: Standin, atMs: number, fn: () => T): T {
 }
 
 async function openSignedIn(page: Page, app: Standin, open: (p?: Page) => Promise<Page>) {
-  const res = await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone: '13800000001', password: loginSecret(app, 'Tovalen123'), device: 'e2e', unionId: '' })
-  expect(res.status, res.message).toBe(200)
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t }))
-      sessionStorage.setItem('e2e-token-set', '1')
-    }
-  }, res.data.token as string)
-  await open(page)
+  await signedIn(page, app, open)
   await text(page, '消息').click()
   await expect.poll(() => route(page)).toBe('#/pages/index/message')
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { test, expect } from './fixtures'
-import { loginSecret, post } from '../unit/helpers/envelope'
+import { signedIn } from './helpers'
 import type { Standin } from '../../standin/server'
 
 const seen = (l: Locator) => l.filter({ visible: true }).first()
@@ -10,15 +10,7 @@ const route = (page: Page) => page.evaluate(() => location.hash)
 const scanner = (page: Page) => page.getByRole('dialog', { name: '扫一扫' })
 
 async function openAddMenu(page: Page, app: Standin, open: (p?: Page) => Promise<Page>) {
-  const res = await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone: '13800000001', password: loginSecret(app, 'Tovalen123'), device: 'e2e', unionId: '' })
-  expect(res.status, res.message).toBe(200)
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t }))
-      sessionStorage.setItem('e2e-token-set', '1')
-    }
-  }, res.data.token as string)
-  await open(page)
+  await signedIn(page, app, open)
   await text(page, '通讯录').click()
   await seen(page.getByRole('button', { name: '添加' })).click()
   await text(page, '扫一扫').click()

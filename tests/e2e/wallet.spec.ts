@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { loginSecret, post } from '../unit/helpers/envelope'
 import type { Standin } from '../../standin/server'
 import { walletOf } from '../../standin/rest/money'
 import { lastBindCode } from '../../standin/rest/otherpay'
@@ -21,15 +20,7 @@ async function shot(page: Page, path: string) {
 
 /** Opens the wallet home signed in as a demo user, through the me tab's "钱包". */
 async function openWallet(page: Page, app: Standin, open: (p?: Page) => Promise<Page>, phone = '13800000001', shown = '1000.00') {
-  const res = await post(app, 'app/auth/loginWithPwd', { areaCode: '86', phone, password: loginSecret(app, 'Tovalen123'), device: 'e2e', unionId: '' })
-  expect(res.status, res.message).toBe(200)
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t }))
-      sessionStorage.setItem('e2e-token-set', '1')
-    }
-  }, res.data.token as string)
-  await open(page)
+  await signedIn(page, app, open, phone)
   await text(page, '我的').click()
   await text(page, '钱包').click()
   await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
