@@ -7,7 +7,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { build } from 'vite'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import type { Standin } from '../../standin/server'
@@ -283,18 +283,20 @@ async function launchTimes(browser: Browser, s: Standin) {
   }
 }
 
-async function openTab(browser: Browser, s: Standin, tab: string, rowSel: string) {
+async function openTab(browser: Browser, s: Standin, tab: string, rowSel: string, step = '') {
   const token = issueToken(s.world, ME)
   const { context, page } = await newPage(browser, 4, token)
   await page.goto(s.url + '/')
   await page.waitForFunction(() => (window as any).__bench.splashGone >= 0, undefined, { timeout: 30000 })
   // Signed in to IM and synced before the tab is opened, as a user who looks at the mall first.
   await page.waitForTimeout(2500)
-  const open = await measure(
-    page,
-    () => page.locator('.kit-tabbar').getByText(tab, { exact: true }).click(),
-    () => appears(page, rowSel),
-    1500,
+  const open = await profiled(page, step, () =>
+    measure(
+      page,
+      () => page.locator('.kit-tabbar').getByText(tab, { exact: true }).click(),
+      () => appears(page, rowSel),
+      1500,
+    ),
   )
   return { context, page, open }
 }
@@ -306,29 +308,77 @@ async function scrollFigures(page: Page, rows: string, maxMs: number, label = 's
   row('  rows in the DOM at the end', String(await rowsInDom(page, rows)))
 }
 
+/**
+ * TOVALEN_BENCH_PROFILE=messages-open|messages-incoming records a CPU profile and a trace of that step into
+ * test-results/, from a build left unminified so that the names read.
+ */
+const PROFILE = process.env.TOVALEN_BENCH_PROFILE ?? ''
+
+async function profiled<T>(page: Page, step: string, fn: () => Promise<T>): Promise<T> {
+  if (!PROFILE || PROFILE !== step) return fn()
+  const browser = page.context().browser()
+  mkdirSync(resolve('test-results'), { recursive: true })
+  await browser?.startTracing(page, { path: resolve('test-results', `screens-${step}.trace.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  const out = await fn()
+  const { profile } = await cdp.send('Profiler.stop')
+  await browser?.stopTracing()
+  writeFileSync(resolve('test-results', `screens-${step}.cpuprofile`), JSON.stringify(profile))
+  const self = new Map<string, number>()
+  const dt = new Map<number, number>()
+  profile.samples?.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)))
+  for (const n of profile.nodes) {
+    const f = n.callFrame
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
+    self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
+  }
+  console.log(`  profile of ${step} (self time, ms):`)
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${v.toFixed(0).padStart(6)}  ${k}`)
+  await cdp.detach()
+  return out
+}
+
 async function lists(browser: Browser, s: Standin) {
   console.log('\nLong lists at CPU 4× (tap → first row; worst frame and longest task over the next 1.5 s):')
 
   s.reset()
   const talkers = seedConversations(s, CONVERSATIONS)
   if (ONLY.includes('messages')) {
-    const { context, page, open } = await openTab(browser, s, '消息', '.kit-layer[data-page="pages/index/message"] .message-card')
+    const { context, page, open } = await openTab(browser, s, '消息', '.kit-layer[data-page="pages/index/message"] .message-card', 'messages-open')
     row(`messages tab, ${CONVERSATIONS} conversations: open`, `first row ${ms(open.shown)}`, `worst frame ${ms(open.worstFrame)}`, `longest task ${ms(open.longestTask)}`)
     row('  rows in the DOM', String(await rowsInDom(page, '.message-card')))
-    const who = talkers[Math.floor(talkers.length / 2)]
-    const text = `新消息 ${Date.now()}`
-    const inc = await measure(
-      page,
-      async () => s.im.service.pushMessage({ from: who, to: ME, text }),
-      () =>
-        page.waitForFunction(
-          ([id, t]) => document.querySelector(`.message-card[data-conversation="C2C${id}"] .message-card__preview`)?.textContent?.includes(t),
-          [who, text],
-          { polling: 50, timeout: 30000 },
+    // Each from another talker further down the list, so every one moves its conversation to the top.
+    const incoming: Awaited<ReturnType<typeof measure>>[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const who = talkers[Math.floor((talkers.length * (i + 1)) / (RUNS + 1))]
+      const text = `新消息 ${i} ${Date.now()}`
+      incoming.push(
+        await profiled(page, i === 0 ? 'messages-incoming' : '', () =>
+          measure(
+            page,
+            async () => s.im.service.pushMessage({ from: who, to: ME, text }),
+            () =>
+              page.waitForFunction(
+                ([id, t]) => document.querySelector(`.message-card[data-conversation="C2C${id}"] .message-card__preview`)?.textContent?.includes(t),
+                [who, text],
+                { polling: 50, timeout: 30000 },
+              ),
+            800,
+          ),
         ),
-      800,
+      )
+    }
+    const worstFrames = incoming.map((x) => x.worstFrame)
+    row(
+      `  one incoming message, ${RUNS} runs`,
+      `shown median ${ms(median(incoming.map((x) => x.shown)))}`,
+      `worst frame median ${ms(median(worstFrames))}, worst ${ms(Math.max(...worstFrames))}`,
+      `frames > 50 ms: ${incoming.reduce((n, x) => n + x.over50, 0)}`,
+      `longest task ${ms(Math.max(...incoming.map((x) => x.longestTask)))}`,
     )
-    row('  one incoming message', `shown ${ms(inc.shown)}`, `worst frame ${ms(inc.worstFrame)}`, `frames > 50 ms: ${inc.over50}`)
     await scrollFigures(page, '.message-card', 60000)
     await context.close()
   }
@@ -360,7 +410,7 @@ async function lists(browser: Browser, s: Standin) {
 // ---------------------------------------------------------------- run
 
 console.log('Building the app for the benchmark …')
-await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, manifest: true } })
+await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, manifest: true, minify: !PROFILE } })
 const s = await startStandin({ quiet: true, distDir: DIST, dataDir: resolve('.standin'), port: 0 })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {

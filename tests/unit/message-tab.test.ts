@@ -132,17 +132,18 @@ describe('messages tab', () => {
 
   it('an event keeps the drawn record of every conversation whose cell shows the same; the changed one is new', async () => {
     const { w, vm } = await openTab(true)
+    const cards = () => w.findAllComponents(MessageCard).map((c) => c.props('card'))
     const a = conv('C2C100000002', 0, { lastMessage: { type: IM.MSG.TEXT, messageForShow: 'a', lastTime: 1 } })
     const b = conv('C2C100000003', 0, { lastMessage: { type: IM.MSG.TEXT, messageForShow: 'b', lastTime: 2 } })
     vm.updateConList({ data: [b, a] })
     await nextTick()
-    const [b1, a1] = vm.allConversation
+    const [b1, a1] = cards()
     // b gets a message and moves to the top; a only arrives as a fresh copy with the same contents.
     const b2 = { ...b, unreadCount: 1, lastMessage: { ...b.lastMessage, messageForShow: 'b2', lastTime: 3 } }
     vm.updateConList({ data: [b2, { ...a }] })
     await nextTick()
-    expect(vm.allConversation[1]).toBe(a1)
-    expect(vm.allConversation[0]).not.toBe(b1)
+    expect(cards()[1]).toBe(a1)
+    expect(cards()[0]).not.toBe(b1)
     expect(w.findAll('.message-card__preview').map((p) => p.text())).toEqual(['b2', 'a'])
     // Gone from the event, gone from the list.
     vm.updateConList({ data: [{ ...a }] })
