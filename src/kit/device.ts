@@ -98,6 +98,14 @@ export function appWidth(): number {
   return Math.min(w, MAX_APP_WIDTH)
 }
 
+/**
+ * The system's name alone, from the user agent: unlike the whole system information it reads nothing
+ * of the window, so it never makes the browser lay the page out (every REST request asks for it).
+ */
+export function getOsName(): string {
+  return parseUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent).osName
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
   const safe = readSafeArea()

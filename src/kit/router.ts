@@ -10,7 +10,7 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { entryPage, pageRow, type PageRow } from '@/pages'
 import { callPageHook, hasPageHook, loadPageComponent, parseUrl } from './page'
 import { closeTopOverlay } from './feedback'
-import { isSplashUp } from './splash'
+import { isSplashUp, whenSplashGone } from './splash'
 
 export interface PageEntry {
   id: number
@@ -450,6 +450,8 @@ function onKeyDown(ev: KeyboardEvent): void {
 // ---- host start and stop ----
 
 let running = false
+/** Counts host starts, so a guard still waiting for the first screen of an earlier start stays out. */
+let hostRuns = 0
 
 /** Called once by the host when it is mounted: opens the entry page, then lets queued navigations run. */
 export function startHost(): void {
@@ -467,7 +469,14 @@ export function startHost(): void {
     // Reloaded on the base entry, the guard after it is still counted in the length.
     entriesBefore = Math.max(0, history.length - baseOwn - (prev?.kit === 'base' ? 1 : 0))
     history.replaceState({ kit: 'base', own: baseOwn } satisfies GuardState, '')
-    pushGuard()
+    // Adding a history entry while the app starts holds the page up for a long moment in Chromium
+    // (some 20 ms, 100 ms on a slow phone), right where the launch request is about to go out: the
+    // guard goes in once the first screen is up. A back press before that leaves the app, as it would
+    // on the entry page anyway.
+    const run = ++hostRuns
+    whenSplashGone(() => {
+      if (running && run === hostRuns) pushGuard()
+    })
   } catch {
     entriesBefore = 0
   }

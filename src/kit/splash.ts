@@ -23,6 +23,12 @@ export function isSplashUp(): boolean {
   return typeof document !== 'undefined' && !!document.getElementById('kit-splash')
 }
 
+/** Runs `fn` once the launch image has gone: at once when it is not up. */
+export function whenSplashGone(fn: () => void): void {
+  if (!isSplashUp()) fn()
+  else void splashGone.then(fn)
+}
+
 /**
  * Runs work that the first screen does not need once that screen is up: after the launch image has
  * gone, when the browser is idle (at most a second later), so it never competes with the launch.
@@ -32,8 +38,7 @@ export function afterFirstScreen(fn: () => void): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 })
     else setTimeout(fn, 0)
   }
-  if (!isSplashUp()) idle()
-  else void splashGone.then(idle)
+  whenSplashGone(idle)
 }
 
 /**

@@ -20,7 +20,7 @@ vi.mock('@/kit/router', () => ({
 }))
 vi.mock('@/kit/device', async (orig) => ({
   ...(await orig<typeof import('@/kit/device')>()),
-  getSystemInfoSync: () => ({ osName: sent.os, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 } }),
+  getOsName: () => sent.os,
 }))
 vi.mock('@/kit/feedback', async (orig) => {
   const real = await orig<typeof import('@/kit/feedback')>()

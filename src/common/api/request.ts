@@ -4,7 +4,7 @@
  * The request layer is the only place that reports REST failures.
  */
 import { httpRequest, type HttpAnswer, type HttpFailure } from '@/kit/http'
-import { getSystemInfoSync } from '@/kit/device'
+import { getOsName } from '@/kit/device'
 import { kitGlobal } from '@/kit/global'
 import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
@@ -152,7 +152,7 @@ export const appRequestHook: RequestHook = (config) => {
   if (token !== null) header.Authorization = String(token)
   const envelope = encryptedByRequest(config.data)
   header.requestKey = envelope.requestKey
-  header['Device-From'] = deviceFrom(getSystemInfoSync().osName)
+  header['Device-From'] = deviceFrom(getOsName())
   config.header = header
   config.data = envelope.requestData
   return config
