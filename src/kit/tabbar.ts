@@ -4,6 +4,8 @@ import { tabBar } from '@/pages'
 
 const badges = reactive<(string | null)[]>(tabBar.items.map(() => null))
 let iconBadge = 0
+/** The number last handed to the browser's badging; every list event sets the badge, most to what it was. */
+let shownOnIcon: number | null = null
 
 /** The badge text per tab index (null: no badge). */
 export const tabBadges = readonly(badges)
@@ -34,6 +36,8 @@ type BadgingNavigator = Navigator & {
 export function setAppIconBadge(n: number): void {
   const count = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
   iconBadge = count
+  if (count === shownOnIcon) return
+  shownOnIcon = count
   const nav = (typeof navigator === 'undefined' ? undefined : navigator) as BadgingNavigator | undefined
   try {
     const done = count > 0 ? nav?.setAppBadge?.(count) : nav?.clearAppBadge?.()

@@ -4,7 +4,7 @@
  */
 import Tools from '@/common/utils/tools'
 import { IM } from '@/im/constants'
-import { isHiddenConversation, isMuted } from '@/common/utils/badge'
+import { isHiddenConversation, isMuted, unreadSum } from '@/common/utils/badge'
 
 /** Messages of one conversation, as the IM client hands them out (plus our display fields). */
 export type ChatMessage = Record<string, any>
@@ -253,32 +253,28 @@ export function decorateConversation(record: Record<string, any>): ConversationC
 }
 
 /**
- * Pinned first, ordered among themselves by conversation ID as text. The others keep the IM client's
- * order (latest activity first), so a chat that just got a message rises; the sort is stable.
+ * The list the messages tab shows, in its order, and the unread total of the badge rule. Pinned first,
+ * ordered among themselves by conversation ID as text; the others keep the IM client's order (latest
+ * activity first), so a chat that just got a message rises. `make` turns a record into what the list
+ * holds (the messages tab makes rows that are decorated only when drawn); a record it answers null for
+ * is counted but not listed.
  */
-export function compareConversations(a: ConversationCell, b: ConversationCell): number {
-  if (!!a.isPinned !== !!b.isPinned) return a.isPinned ? -1 : 1
-  if (!a.isPinned) return 0
-  return a.conversationID < b.conversationID ? -1 : a.conversationID > b.conversationID ? 1 : 0
-}
-
-/**
- * The list the messages tab shows and the unread total of the badge rule. `decorate` makes each cell
- * (the messages tab passes one that reuses the cells of records that did not change).
- */
-export function decorateConversations(
+export function decorateConversations<T = ConversationCell>(
   records: readonly Record<string, any>[],
-  decorate: (record: Record<string, any>) => ConversationCell = decorateConversation,
-): { list: ConversationCell[]; total: number } {
-  const pinned: ConversationCell[] = []
-  const others: ConversationCell[] = []
-  let total = 0
-  for (const record of Array.isArray(records) ? records : []) {
+  make: (record: Record<string, any>) => T | null = decorateConversation as unknown as (record: Record<string, any>) => T,
+): { list: T[]; total: number } {
+  const list = Array.isArray(records) ? records : []
+  const pinned: [string, T][] = []
+  const others: T[] = []
+  for (const record of list) {
     if (!record || isHiddenConversation(record)) continue
-    const conv = decorate(record)
-    if (!conv.messageRemindTypeBoolean) total += Number(conv.unreadCount) > 0 ? Math.floor(Number(conv.unreadCount)) : 0
-    ;(conv.isPinned ? pinned : others).push(conv)
+    const item = make(record)
+    if (item === null) continue
+    if (record.isPinned) pinned.push([String(record.conversationID ?? ''), item])
+    else others.push(item)
   }
-  // The same order as a stable sort by compareConversations, without sorting the unpinned ones.
-  return { list: pinned.length ? [...pinned.sort(compareConversations), ...others] : others, total }
+  const total = unreadSum(list)
+  if (!pinned.length) return { list: others, total }
+  pinned.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return { list: [...pinned.map(([, item]) => item), ...others], total }
 }
