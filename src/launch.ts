@@ -11,6 +11,7 @@ import { getAppVersionCode } from '@/kit/device'
 import { addInterceptor, redirectTo } from '@/kit/router'
 import { closeDatabase, hasDatabaseFile, openDatabase, selectSql } from '@/kit/sqlite'
 import { afterFirstScreen } from '@/kit/splash'
+import { LAUNCH_REQUEST } from './launch-request'
 import { STICKER_DB_NAME, STICKER_DB_PATH } from '@/pages/conversation/chat/sticker-db'
 
 const cache = new Cache()
@@ -60,7 +61,7 @@ export function mustUpdate(installed: number, versionNum: unknown): boolean {
 async function readAnswer(): Promise<Record<string, unknown>> {
   let res: unknown
   try {
-    res = await $request({ url: 'app/user/initUserData', method: 'POST', data: {} })
+    res = await $request({ ...LAUNCH_REQUEST, data: {} })
   } catch {
     throw new LaunchFailure(NETWORK_FAILURE_TEXT)
   }

@@ -1,43 +1,9 @@
-// The IM client and its event wiring exist before anything else of the app.
-import '@/common/config/tim'
-import { createApp } from 'vue'
-import '@/kit/kit.css'
-import App from './App.vue'
-import { registerKitComponents } from '@/kit/components'
-import { IM } from '@/common/config/tim'
-import { getBaseUrl } from '@/common/config/baseUrl'
-import Cache from '@/common/utils/cache'
-import Tools from '@/common/utils/tools'
-import { $request } from '@/common/api/request'
-import { permision } from '@/kit/device'
-import store, { type RootState } from '@/store'
-import type { Store } from 'vuex'
+/**
+ * The entry. It first puts the launch request on the wire, in a module of its own: the browser sends it
+ * only once this script yields, so the rest of the app is loaded and evaluated after that, as a chunk
+ * of its own (fetched beside this one). The answer waits for the launch hook, as if the hook had just
+ * posted the request itself.
+ */
+import '@/launch-ahead'
 
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    /** The API base URL, read once at start. */
-    $baseUrl: string
-    $cache: Cache
-    $permision: typeof permision
-    $tools: typeof Tools
-    $request: typeof $request
-    $store: Store<RootState>
-    /** The IM client's constant tables. */
-    $IM: typeof IM
-  }
-}
-
-const app = createApp(App)
-registerKitComponents(app)
-
-const shared = app.config.globalProperties
-shared.$baseUrl = getBaseUrl()
-shared.$cache = new Cache()
-shared.$permision = permision
-shared.$tools = Tools
-shared.$request = $request
-shared.$store = store
-shared.$IM = IM
-app.use(store)
-
-app.mount('#app')
+import('./app').catch((e) => console.error('the app did not start', e))

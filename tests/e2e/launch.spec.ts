@@ -54,10 +54,15 @@ test('a token the service no longer knows signs out and shows the reason on the 
   expect(await online(app)).not.toContain(USER_ID)
 })
 
-test('a guest launch stays on the mall home without any message', async ({ page, open }) => {
+test('a guest launch stays on the mall home without any message, and posts the launch request once', async ({ page, open }) => {
+  const launches: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/app/user/initUserData') launches.push(r.method())
+  })
   await open()
   await page.waitForTimeout(1500)
   expect(await route(page)).toBe('#/pages/index/home')
+  expect(launches).toEqual(['POST'])
   await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(0)
 })
 
@@ -135,7 +140,7 @@ test('a guest launch fetches compressed, cacheable files and no database engine'
   for (const s of code) {
     expect(s.cache, s.url).toBe('public, max-age=31536000, immutable')
   }
-  // The entry chunk and stylesheet are large enough to be sent compressed.
-  expect(code.filter((s) => /\/index-[^/]+\.(js|css)$/.test(s.url)).map((s) => s.encoding)).toEqual(['br', 'br'])
+  // The entry chunk, the app chunk and its stylesheet are large enough to be sent compressed.
+  expect(code.filter((s) => /\/(index|app)-[^/]+\.(js|css)$/.test(s.url)).map((s) => s.encoding)).toEqual(['br', 'br', 'br'])
   expect(seen.filter((s) => s.url.endsWith('.wasm') || /sql-wasm/.test(s.url))).toEqual([])
 })

@@ -257,4 +257,26 @@ describe('HttpRequest', () => {
     sent.answer = new Error('down')
     await expect(first.request({ url: 'u' })).rejects.toEqual({ for: 'u', got: 'none' })
   })
+
+  it('hands a request sent ahead to the one call that matches it, and handles its answer only then', async () => {
+    const handled: unknown[] = []
+    HttpRequest.interceptors.response((options, outcome) => (handled.push(options.data), outcome))
+    const client = new HttpRequest()
+    const call = { url: 'http://127.0.0.1:9/a', method: 'POST', data: {} }
+    sent.answer = http(200, 'ahead')
+    client.sendAhead({ ...call, data: {} })
+    await vi.waitFor(() => expect(httpRequest).toHaveBeenCalledTimes(1))
+    expect(handled).toEqual([])
+    sent.answer = http(200, 'own')
+    // Other data is another request; the same one takes the answer sent ahead, once.
+    await expect(client.request({ ...call, data: { page: 1 } })).resolves.toMatchObject({ data: 'own' })
+    await expect(client.request({ ...call })).resolves.toMatchObject({ data: 'ahead' })
+    await expect(client.request({ ...call })).resolves.toMatchObject({ data: 'own' })
+    expect(httpRequest).toHaveBeenCalledTimes(3)
+    expect(handled).toEqual([{ page: 1 }, {}, {}])
+    // A transport failure sent ahead fails the call that takes it, as its own would.
+    sent.answer = new Error('down')
+    client.sendAhead(call)
+    await expect(client.request(call)).rejects.toMatchObject({ errMsg: 'request:fail down' })
+  })
 })

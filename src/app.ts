@@ -1,0 +1,47 @@
+/**
+ * The app's set-up, in this order: the IM client with its event wiring, the UI component kit, the
+ * shared handles, then the app is mounted and its launch hook runs.
+ */
+// The IM client and its event wiring exist before anything else of the app.
+import '@/common/config/tim'
+import { createApp } from 'vue'
+import '@/kit/kit.css'
+import App from './App.vue'
+import { registerKitComponents } from '@/kit/components'
+import { IM } from '@/common/config/tim'
+import { getBaseUrl } from '@/common/config/baseUrl'
+import Cache from '@/common/utils/cache'
+import Tools from '@/common/utils/tools'
+import { $request } from '@/common/api/request'
+import { permision } from '@/kit/device'
+import store, { type RootState } from '@/store'
+import type { Store } from 'vuex'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The API base URL, read once at start. */
+    $baseUrl: string
+    $cache: Cache
+    $permision: typeof permision
+    $tools: typeof Tools
+    $request: typeof $request
+    $store: Store<RootState>
+    /** The IM client's constant tables. */
+    $IM: typeof IM
+  }
+}
+
+const app = createApp(App)
+registerKitComponents(app)
+
+const shared = app.config.globalProperties
+shared.$baseUrl = getBaseUrl()
+shared.$cache = new Cache()
+shared.$permision = permision
+shared.$tools = Tools
+shared.$request = $request
+shared.$store = store
+shared.$IM = IM
+app.use(store)
+
+app.mount('#app')

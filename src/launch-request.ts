@@ -1,0 +1,2 @@
+/** The launch check's one REST request, exactly as the check posts it. */
+export const LAUNCH_REQUEST = { url: 'app/user/initUserData', method: 'POST', data: {} } as const
