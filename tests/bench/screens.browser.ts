@@ -327,16 +327,7 @@ async function profiled<T>(page: Page, step: string, fn: () => Promise<T>): Prom
   const { profile } = await cdp.send('Profiler.stop')
   await browser?.stopTracing()
   writeFileSync(resolve('test-results', `screens-${step}.cpuprofile`), JSON.stringify(profile))
-  const self = new Map<string, number>()
-  const dt = new Map<number, number>()
-  profile.samples?.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)))
-  for (const n of profile.nodes) {
-    const f = n.callFrame
-    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
-    self.set(key, (self.get(key) ?? 0) + (dt.get(n.id) ?? 0) / 1000)
-  }
-  console.log(`  profile of ${step} (self time, ms):`)
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${v.toFixed(0).padStart(6)}  ${k}`)
+  console.log(`  ${step}: test-results/screens-${step}.cpuprofile and .trace.json written (DevTools reads both)`)
   await cdp.detach()
   return out
 }

@@ -16,9 +16,12 @@ const fake = vi.hoisted(() => ({
     deleteConversation: vi.fn(),
   },
   store: { dispatch: vi.fn(() => Promise.resolve()) },
+  /** The IM client's change counts of its records, as a test sets them. */
+  revisions: new WeakMap<object, number>(),
 }))
 vi.mock('@/common/config/tim', async () => ({ default: fake.tim, tim: fake.tim, IM: (await vi.importActual<any>('@/im/constants')).IM }))
 vi.mock('@/store', () => ({ default: fake.store }))
+vi.mock('@/im/client', async (actual) => ({ ...(await actual<any>()), conversationRevision: (r: object) => fake.revisions.get(r) }))
 
 import MessageTab from '@/pages/index/message.vue'
 import MessageCard from '@/components/MessageCard.vue'
@@ -149,6 +152,28 @@ describe('messages tab', () => {
     vm.updateConList({ data: [{ ...a }] })
     await nextTick()
     expect(w.findAll('.message-card').map((c) => c.attributes('data-conversation'))).toEqual(['C2C100000002'])
+  })
+
+  it('a record the IM client did not change is not looked into again; one changed in place is drawn anew', async () => {
+    const { w, vm } = await openTab(true)
+    const cards = () => w.findAllComponents(MessageCard).map((c) => c.props('card'))
+    const a = conv('C2C100000002', 1)
+    const b = conv('C2C100000003', 0)
+    fake.revisions.set(a, 0)
+    fake.revisions.set(b, 0)
+    vm.updateConList({ data: [a, b] })
+    await nextTick()
+    const [a1, b1] = cards()
+    // Changed behind the page's back without a new count: the page trusts the count and keeps its cell.
+    a.lastMessage.messageForShow = 'unseen'
+    b.unreadCount = 4
+    fake.revisions.set(b, 1)
+    vm.updateConList({ data: [a, b] })
+    await nextTick()
+    expect(cards()[0]).toBe(a1)
+    expect(cards()[1]).not.toBe(b1)
+    expect(w.findAll('.message-card__badge').map((x) => x.text())).toEqual(['1', '4'])
+    expect(tabBadges[1]).toBe('5')
   })
 
   it('deletes only after the confirmation and says so when the client refuses', async () => {
