@@ -45,11 +45,12 @@ export function afterFirstScreen(fn: () => void): void {
  * For the part of a page that can wait a moment under the launch image: `fn` runs in a task of its own
  * once the app has asked the image to close, or after `cap` ms, whichever comes first, so the launch
  * answer is handled (and the close delay started) before that part renders, and a slow or failing
- * launch check never holds it. Answers false when no launch image is up: then there is nothing to
- * wait for and `fn` is not called.
+ * launch check never holds it. Answers false when no launch image is up, or when it has been asked to
+ * close already: then there is nothing to wait for (drawn at once, the part shares the page's first
+ * layout) and `fn` is not called.
  */
 export function underSplash(fn: () => void, cap: number): boolean {
-  if (!isSplashUp()) return false
+  if (!isSplashUp() || closing) return false
   let done = false
   const run = () => {
     if (done) return

@@ -3,7 +3,8 @@
  * CDP, against an in-process stand-in serving a fresh production build and seeded with a world of real
  * size. Prints figures; asserts none of them.
  *
- *   npm run bench:browser screens   (RUNS=n launch samples, default 5; ONLY=first,launch,messages,contacts,goods)
+ *   npm run bench:browser screens   (TOVALEN_BENCH_RUNS=n launch samples, default 5;
+ *                                    TOVALEN_BENCH_ONLY=first,launch,messages,contacts,goods; RUNS and ONLY also work)
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { build } from 'vite'
@@ -20,8 +21,8 @@ const { shopOf } = await import('../../standin/rest/shop')
 const { DEFAULT_AVATAR } = await import('../../standin/oss')
 const { seal } = await import('../unit/helpers/envelope')
 
-const RUNS = Number(process.env.RUNS || 5)
-const ONLY = (process.env.ONLY || 'first,launch,messages,contacts,goods').split(',')
+const RUNS = Number(process.env.TOVALEN_BENCH_RUNS || process.env.RUNS || 5)
+const ONLY = (process.env.TOVALEN_BENCH_ONLY || process.env.ONLY || 'first,launch,messages,contacts,goods').split(',')
 const DIST = resolve('test-results/bench-dist')
 const ME = '100000001'
 const CONVERSATIONS = 500

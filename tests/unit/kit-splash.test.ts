@@ -16,9 +16,13 @@ describe('the part of a page that waits under the launch image', () => {
     document.body.innerHTML = ''
   })
 
-  it('is not held when no launch image is up', async () => {
-    document.body.innerHTML = ''
-    const { underSplash } = await freshSplash()
+  it.each([
+    ['no launch image is up', false],
+    ['the image is asked to close already', true],
+  ])('is not held when %s', async (_when, up) => {
+    if (!up) document.body.innerHTML = ''
+    const { underSplash, closeSplash } = await freshSplash()
+    if (up) closeSplash()
     const fn = vi.fn()
     expect(underSplash(fn, 300)).toBe(false)
     await vi.runAllTimersAsync()

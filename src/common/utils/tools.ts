@@ -11,9 +11,9 @@ import { settings } from '@/common/config/settings'
 import Cache from './cache'
 import { hideLoading, showLoading } from '@/kit/feedback'
 import { kitGlobal } from '@/kit/global'
-import { chooseImage, chooseVideo, type ChooseImageAnswer, type ChooseVideoAnswer, type MediaSource } from '@/kit/media'
-import { uploadFile as kitUploadFile } from '@/kit/upload'
-import { scanCode } from '@/kit/scan'
+// Pickers, upload and the scanner come with their first use: no screen opens with one, and the
+// picture viewer and scanner they bring would otherwise be loaded and evaluated at every launch.
+import type { ChooseImageAnswer, ChooseVideoAnswer, MediaSource } from '@/kit/media'
 import { pinyinOf } from '@/kit/pinyin'
 import { imErrorText } from './im-errors'
 import type { OssUploadForm } from '@/common/api/types'
@@ -185,7 +185,8 @@ export default class Tools {
       const wants: [string, string][] =
         kind === 1 ? [[STORAGE_PERMISSION, '存储']] : kind === 2 ? [[CAMERA_PERMISSION, '摄像头']] : [[STORAGE_PERMISSION, '存储'], [CAMERA_PERMISSION, '摄像头']]
       const sourceType: MediaSource[] = kind === 1 ? ['album'] : kind === 2 ? ['camera'] : ['album', 'camera']
-      const pick = () => {
+      const pick = async () => {
+        const { chooseImage, chooseVideo } = await import('@/kit/media')
         if (imageFlag === 1) {
           chooseImage({ count, sourceType }).then(resolve, (e) => console.log('image pick ended', e))
           return
@@ -198,14 +199,14 @@ export default class Tools {
           (e) => console.error('video pick failed', e),
         )
       }
-      if (getSystemInfoSync().osName !== 'Android') return pick()
+      if (getSystemInfoSync().osName !== 'Android') return void pick()
       // Asked one after the other: a refusal stops before the next permission is asked for.
       const ask = async () => {
         for (const [permission, name] of wants) {
           const answer = await permision.requestAndroidPermission(permission).catch(() => 0)
           if (answer !== 1) return reject(name)
         }
-        pick()
+        await pick()
       }
       void ask()
     })
@@ -227,6 +228,7 @@ export default class Tools {
       return false
     }
     try {
+      const { uploadFile: kitUploadFile } = await import('@/kit/upload')
       const res = await kitUploadFile({
         url: form.host,
         filePath: path,
@@ -247,6 +249,7 @@ export default class Tools {
   static async commonScan(): Promise<string | false> {
     let text: string
     try {
+      const { scanCode } = await import('@/kit/scan')
       text = (await scanCode()).result
     } catch {
       return false
