@@ -58,6 +58,40 @@ async function profiled<T>(cdp: CDPSession, step: string, fn: () => Promise<T>):
   return out
 }
 
+/**
+ * TOVALEN_BENCH_TRACE=open|scroll|burst records a browser trace of that step (test-results/chat-<step>.trace.json,
+ * opens in the browser's performance panel) and prints how the main thread's time split between script,
+ * style, layout and paint, with the count and the longest of each.
+ */
+const TRACE = process.env.TOVALEN_BENCH_TRACE ?? ''
+
+async function traced<T>(page: Page, step: string, fn: () => Promise<T>): Promise<T> {
+  if (!TRACE || TRACE !== step) return fn()
+  const browser = page.context().browser()!
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  const out = await fn()
+  const buf = await browser.stopTracing()
+  mkdirSync(resolve('test-results'), { recursive: true })
+  writeFileSync(resolve('test-results', `chat-${step}.trace.json`), buf)
+  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: any }[] = JSON.parse(buf.toString()).traceEvents
+  // The renderer's main thread: the one that ran the most layouts.
+  const layouts = new Map<string, number>()
+  for (const e of events) if (e.name === 'Layout') layouts.set(`${e.pid}:${e.tid}`, (layouts.get(`${e.pid}:${e.tid}`) ?? 0) + 1)
+  const main = [...layouts].sort((a, b) => b[1] - a[1])[0]?.[0]
+  const sum = new Map<string, { total: number; count: number; worst: number }>()
+  for (const e of events) {
+    if (`${e.pid}:${e.tid}` !== main || e.ph !== 'X' || !e.dur) continue
+    const s = sum.get(e.name) ?? { total: 0, count: 0, worst: 0 }
+    s.total += e.dur / 1000
+    s.count++
+    s.worst = Math.max(s.worst, e.dur / 1000)
+    sum.set(e.name, s)
+  }
+  console.log(`trace of ${step} (main thread, ms: total, count, longest):`)
+  for (const [k, v] of [...sum].sort((a, b) => b[1].total - a[1].total).slice(0, 18)) console.log(`  ${v.total.toFixed(0).padStart(6)} ${String(v.count).padStart(6)} ${v.worst.toFixed(1).padStart(7)}  ${k}`)
+  return out
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const ms = (v: number) => `${Math.round(v)} ms`
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -119,8 +153,14 @@ const PAGE_PROBE = () => {
   const w = window as any
   w.__probe = {
     start() {
-      const p = { frames: [] as number[], seen: new Set<string>(), twice: new Set<string>(), maxRows: 0, on: true, last: performance.now() }
+      const p = { frames: [] as number[], seen: new Set<string>(), twice: new Set<string>(), maxRows: 0, mounted: 0, stopAdded: () => {}, on: true, last: performance.now() }
       w.__probe.cur = p
+      // Rows put into the page, seen on screen or not: a row drawn and taken away within one frame is work lost.
+      const added = new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement) p.mounted += n.matches('.chat-item') ? 1 : n.querySelectorAll('.chat-item').length
+      })
+      added.observe(document.body, { childList: true, subtree: true })
+      p.stopAdded = () => added.disconnect()
       const look = () => {
         const rows = document.querySelectorAll<HTMLElement>('.chat-item[data-id]')
         const now = new Set<string>()
@@ -147,7 +187,8 @@ const PAGE_PROBE = () => {
     stop() {
       const p = w.__probe.cur
       p.on = false
-      return { frames: p.frames, seen: [...p.seen], twice: [...p.twice], maxRows: p.maxRows }
+      p.stopAdded()
+      return { frames: p.frames, seen: [...p.seen], twice: [...p.twice], maxRows: p.maxRows, mounted: p.mounted }
     },
   }
 }
@@ -157,6 +198,7 @@ interface Probe {
   seen: string[]
   twice: string[]
   maxRows: number
+  mounted: number
 }
 
 const frameFigures = (frames: number[], over: number) => `worst frame ${ms(Math.max(0, ...frames))}, ${frames.filter((f) => f > over).length} of ${frames.length} frames over ${over} ms`
@@ -284,15 +326,15 @@ async function run(dist: string, size: number) {
     const opens: number[] = []
     const runs = ONLY === 'burst' ? 1 : OPEN_RUNS
     for (let i = 0; i < runs; i++) {
-      opens.push(await profiled(cdp, i === 1 ? 'open' : '', () => openChat(page, newest)))
+      opens.push(await traced(page, i === 1 ? 'open' : '', () => profiled(cdp, i === 1 ? 'open' : '', () => openChat(page, newest))))
       if (i < runs - 1) await leaveChat(page)
     }
     if (opens.length > 1) say(`open to newest message: first ${ms(opens[0])}, then ${opens.slice(1).map(ms).join(", ")} (median of the later ${ms(median(opens.slice(1)))})`)
 
     await sleep(500)
     if (ONLY !== 'burst') {
-      const up = await profiled(cdp, 'scroll', () => scrollUp(page, SCROLL_OLDER))
-      say(`scroll up through ${up.reached} older messages: ${frameFigures(up.frames, 25)}; at most ${up.maxRows} message rows in the DOM`)
+      const up = await traced(page, 'scroll', () => profiled(cdp, 'scroll', () => scrollUp(page, SCROLL_OLDER)))
+      say(`scroll up through ${up.reached} older messages: ${frameFigures(up.frames, 25)}; at most ${up.maxRows} message rows in the DOM (${up.mounted} put in the page)`)
       say(`JS heap after scrolling: ${await heapMb(cdp)}`)
     }
 
@@ -304,7 +346,7 @@ async function run(dist: string, size: number) {
     await sleep(500)
     const sender = await burstSender(s)
     await page.evaluate(() => (window as any).__probe.start())
-    const sent = await profiled(cdp, 'burst', () => sender.send('连发', BURST_RATE * BURST_SECONDS, BURST_RATE))
+    const sent = await traced(page, 'burst', () => profiled(cdp, 'burst', () => sender.send('连发', BURST_RATE * BURST_SECONDS, BURST_RATE)))
     const last = `连发 ${sent.ids.length}`
     await page
       .waitForFunction((t) => [...document.querySelectorAll('.chat-item__bubble')].some((b) => b.textContent?.trim() === t), last, { timeout: 20_000 })
@@ -313,7 +355,7 @@ async function run(dist: string, size: number) {
     const burst: Probe = await page.evaluate(() => (window as any).__probe.stop())
     const ids = new Set(sent.ids)
     const shownLive = burst.seen.filter((id) => ids.has(id)).length
-    say(`burst: sent ${sent.ids.length} in ${sent.seconds.toFixed(1)} s; drawn while arriving ${shownLive}; shown twice ${burst.twice.length}; ${frameFigures(burst.frames, 50)}, ${burst.frames.filter((f) => f > 100).length} over 100 ms`)
+    say(`burst: sent ${sent.ids.length} in ${sent.seconds.toFixed(1)} s; drawn while arriving ${shownLive} (${burst.mounted} rows put in the page); shown twice ${burst.twice.length}; ${frameFigures(burst.frames, 50)}, ${burst.frames.filter((f) => f > 100).length} over 100 ms`)
     say(`JS heap after the burst: ${await heapMb(cdp)}`)
 
     // Everything that arrived must be in the chat: scroll through it all, now and after leaving and opening again.
