@@ -201,7 +201,8 @@ interface Probe {
   mounted: number
 }
 
-const frameFigures = (frames: number[], over: number) => `worst frame ${ms(Math.max(0, ...frames))}, ${frames.filter((f) => f > over).length} of ${frames.length} frames over ${over} ms`
+const frameFigures = (frames: number[], over: number) =>
+  `worst frame ${ms(Math.max(0, ...frames))} (median ${ms(median(frames) ?? 0)}, 9 in 10 within ${ms([...frames].sort((a, b) => a - b)[Math.floor(frames.length * 0.9)] ?? 0)}), ${frames.filter((f) => f > over).length} of ${frames.length} frames over ${over} ms`
 
 async function heapMb(cdp: CDPSession): Promise<string> {
   await cdp.send('HeapProfiler.collectGarbage')
