@@ -6,8 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { ensureKeys } from './standin/keys.ts'
 import { MIME, precompress } from './standin/static.ts'
-import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, extname, join, normalize, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { entryPage } from './src/pages.ts'
 
@@ -62,6 +62,31 @@ function vantScriptStyles(): Plugin {
       }
       if (!styles.size) return null
       return { code: [...styles].map((s) => `import '${s}';`).join('') + code, map: null }
+    },
+  }
+}
+
+/**
+ * Vant's icon stylesheet carries its icon font inline: some 34 KB of Base64 that every launch would
+ * download and parse with the app's styles, though the first screen draws no icon. The font becomes a
+ * file of its own (hashed like any asset), which the browser fetches the first time an icon is drawn.
+ */
+function vantIconFontFile(): Plugin {
+  const iconCss = /\/vant\/es\/icon\/index\.css$/
+  const inlineFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  const dir = fileURLToPath(new URL('./node_modules/.cache/tovalen', import.meta.url))
+  return {
+    name: 'tovalen-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      const m = iconCss.test(file) ? inlineFont.exec(code) : null
+      if (!m) return null
+      mkdirSync(dir, { recursive: true })
+      const font = join(dir, 'vant-icon.woff2')
+      writeFileSync(font, Buffer.from(m[1], 'base64'))
+      const url = relative(dirname(file), font).split(sep).join('/')
+      return { code: code.replace(m[0], `url("${url}")`), map: null }
     },
   }
 }
@@ -175,7 +200,7 @@ function settings() {
 }
 
 export default defineConfig({
-  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), preloadEntryPage(), eagerCompileStart(), precompressed()],
+  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), vantIconFontFile(), preloadEntryPage(), eagerCompileStart(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __TOVALEN_SETTINGS__: JSON.stringify(settings()) },
   publicDir: false,
