@@ -3,7 +3,7 @@
  * CDP, against an in-process stand-in serving a fresh production build and seeded with a world of real
  * size. Prints figures; asserts none of them.
  *
- *   npm run bench:browser screens   (TOVALEN_BENCH_RUNS=n launch samples, default 5;
+ *   npm run bench:browser screens   (TOVALEN_BENCH_RUNS=n launch samples and tab openings, default 5;
  *                                    TOVALEN_BENCH_ONLY=first,launch,messages,contacts,goods; RUNS and ONLY also work)
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
@@ -48,13 +48,16 @@ function row(label: string, ...cols: string[]) {
  * Plain text: the script runner would add helper calls to a function that the page does not have.
  */
 const PROBE = `(() => {
-  const b = { frames: [], longtasks: [], splashGone: -1 }
+  const b = { frames: [], longtasks: [], splashGone: -1, tapAt: -1 }
   window.__bench = b
   const tick = (t) => { b.frames.push(t); requestAnimationFrame(tick) }
   requestAnimationFrame(tick)
   try {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => b.longtasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
   } catch (e) {}
+  // The moment a finger comes down: a tap measured from here leaves out how long the test driver takes to
+  // aim its click.
+  document.addEventListener('pointerdown', () => { if (b.tapAt < 0) b.tapAt = performance.now() }, true)
   let seen = false
   new MutationObserver(() => {
     const up = !!document.getElementById('kit-splash')
@@ -284,6 +287,11 @@ async function launchTimes(browser: Browser, s: Standin) {
   }
 }
 
+/**
+ * Opens a tab for the first time in a fresh app: the time from the finger coming down to the first row in
+ * the DOM (`tapToRow`, noted in the page itself the moment the row goes in), beside `shown`, measured from
+ * before the test driver's click as the other steps are.
+ */
 async function openTab(browser: Browser, s: Standin, tab: string, rowSel: string, step = '') {
   const token = issueToken(s.world, ME)
   const { context, page } = await newPage(browser, 4, token)
@@ -291,6 +299,18 @@ async function openTab(browser: Browser, s: Standin, tab: string, rowSel: string
   await page.waitForFunction(() => (window as any).__bench.splashGone >= 0, undefined, { timeout: 30000 })
   // Signed in to IM and synced before the tab is opened, as a user who looks at the mall first.
   await page.waitForTimeout(2500)
+  await page.evaluate((sel) => {
+    const b = (window as any).__bench
+    b.tapAt = -1
+    b.rowAt = -1
+    const seen = new MutationObserver(() => {
+      if (b.rowAt < 0 && document.querySelector(sel)) {
+        b.rowAt = performance.now()
+        seen.disconnect()
+      }
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+  }, rowSel)
   const open = await profiled(page, step, () =>
     measure(
       page,
@@ -299,7 +319,26 @@ async function openTab(browser: Browser, s: Standin, tab: string, rowSel: string
       1500,
     ),
   )
-  return { context, page, open }
+  const tapToRow = await page.evaluate(() => (window as any).__bench.rowAt - (window as any).__bench.tapAt)
+  return { context, page, open: { ...open, tapToRow } }
+}
+
+/** `RUNS` first openings of a tab, each in a fresh app; the last one's page stays open for what follows. */
+async function openTabRuns(browser: Browser, s: Standin, label: string, tab: string, rowSel: string, step: string) {
+  const runs: Awaited<ReturnType<typeof openTab>>['open'][] = []
+  let last: Awaited<ReturnType<typeof openTab>> | null = null
+  for (let i = 0; i < RUNS; i++) {
+    if (last) await last.context.close()
+    last = await openTab(browser, s, tab, rowSel, i === 0 ? step : '')
+    runs.push(last.open)
+  }
+  row(
+    `${label}: open, ${RUNS} runs`,
+    `first row median ${ms(median(runs.map((r) => r.tapToRow)))} after the tap (${ms(median(runs.map((r) => r.shown)))} from before the click)`,
+    `worst frame median ${ms(median(runs.map((r) => r.worstFrame)))}`,
+    `longest task median ${ms(median(runs.map((r) => r.longestTask)))}, worst ${ms(Math.max(...runs.map((r) => r.longestTask)))}`,
+  )
+  return last!
 }
 
 /** Scrolls a list to its end and prints how that went and how many rows the DOM holds then. */
@@ -310,7 +349,7 @@ async function scrollFigures(page: Page, rows: string, maxMs: number, label = 's
 }
 
 /**
- * TOVALEN_BENCH_PROFILE=messages-open|messages-incoming records a CPU profile and a trace of that step into
+ * TOVALEN_BENCH_PROFILE=messages-open|messages-incoming|contacts-open records a CPU profile and a trace of that step into
  * test-results/, from a build left unminified so that the names read.
  */
 const PROFILE = process.env.TOVALEN_BENCH_PROFILE ?? ''
@@ -334,13 +373,12 @@ async function profiled<T>(page: Page, step: string, fn: () => Promise<T>): Prom
 }
 
 async function lists(browser: Browser, s: Standin) {
-  console.log('\nLong lists at CPU 4× (tap → first row; worst frame and longest task over the next 1.5 s):')
+  console.log('\nLong lists at CPU 4× (tap → first row; worst frame and longest task over the next 1.5 s; each tab opened in RUNS fresh apps):')
 
   s.reset()
   const talkers = seedConversations(s, CONVERSATIONS)
   if (ONLY.includes('messages')) {
-    const { context, page, open } = await openTab(browser, s, '消息', '.kit-layer[data-page="pages/index/message"] .message-card', 'messages-open')
-    row(`messages tab, ${CONVERSATIONS} conversations: open`, `first row ${ms(open.shown)}`, `worst frame ${ms(open.worstFrame)}`, `longest task ${ms(open.longestTask)}`)
+    const { context, page } = await openTabRuns(browser, s, `messages tab, ${CONVERSATIONS} conversations`, '消息', '.kit-layer[data-page="pages/index/message"] .message-card', 'messages-open')
     row('  rows in the DOM', String(await rowsInDom(page, '.message-card')))
     // Each from another talker further down the list, so every one moves its conversation to the top.
     const incoming: Awaited<ReturnType<typeof measure>>[] = []
@@ -378,8 +416,7 @@ async function lists(browser: Browser, s: Standin) {
   s.reset()
   seedFriends(s, FRIENDS)
   if (ONLY.includes('contacts')) {
-    const { context, page, open } = await openTab(browser, s, '通讯录', '.kit-layer[data-page="pages/index/contact"] .contact-row')
-    row(`contacts tab, ${FRIENDS} friends: open`, `first row ${ms(open.shown)}`, `worst frame ${ms(open.worstFrame)}`, `longest task ${ms(open.longestTask)}`)
+    const { context, page } = await openTabRuns(browser, s, `contacts tab, ${FRIENDS} friends`, '通讯录', '.kit-layer[data-page="pages/index/contact"] .contact-row', 'contacts-open')
     row('  rows in the DOM', String(await rowsInDom(page, '.contact-row, .contact-anchor')))
     await scrollFigures(page, '.contact-row, .contact-anchor', 90000)
     await context.close()
