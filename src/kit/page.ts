@@ -3,6 +3,8 @@
  * A page is the file src/pages/<path>.vue; creating the file registers it. Pages load on first use.
  */
 import type { Component } from 'vue'
+import { tabBar } from '@/pages'
+import { afterFirstScreen } from './splash'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 
@@ -22,6 +24,19 @@ function collect(found: Record<string, () => Promise<unknown>>): Record<string, 
 export const pageLoaders: Record<string, PageLoader> = collect(import.meta.glob('../pages/**/*.vue'))
 
 export const placeholderLoader: PageLoader = () => import('../pages/Placeholder.vue')
+
+/**
+ * The tab pages are one tap away: their code is fetched once the first screen is up and the browser is
+ * idle, so a first tap goes straight to the page instead of waiting on the network. A fetch that fails
+ * costs nothing here; opening the page then reports it as it would have anyway.
+ */
+export function prefetchTabPages(): void {
+  // Unit tests put their own pages in place; the real ones are not theirs to load.
+  if (import.meta.env.MODE === 'test') return
+  afterFirstScreen(() => {
+    for (const t of tabBar.items) void pageLoaders[t.path]?.().catch(() => undefined)
+  })
+}
 
 export async function loadPageComponent(path: string): Promise<Component> {
   const load = pageLoaders[path] ?? placeholderLoader

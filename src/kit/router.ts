@@ -8,7 +8,7 @@
  */
 import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { entryPage, pageRow, type PageRow } from '@/pages'
-import { callPageHook, hasPageHook, loadPageComponent, parseUrl } from './page'
+import { callPageHook, hasPageHook, loadPageComponent, parseUrl, prefetchTabPages } from './page'
 import { closeTopOverlay } from './feedback'
 import { isSplashUp, whenSplashGone } from './splash'
 
@@ -480,6 +480,7 @@ export function startHost(): void {
   } catch {
     entriesBefore = 0
   }
+  prefetchTabPages()
   const open = () => {
     if (!running) return
     doReLaunch('/' + entryPage)
