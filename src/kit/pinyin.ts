@@ -74,6 +74,15 @@ async function run(texts: string[]): Promise<string[]> {
   return onThisThread(texts)
 }
 
+/**
+ * Starts the worker and its tables ahead of a call known to be coming, so they load on their own thread
+ * while the caller is still fetching what it will spell. Without a worker nothing is loaded early: on
+ * this thread the tables would hold up whatever the caller is doing meanwhile.
+ */
+export function preparePinyin(): void {
+  getWorker()
+}
+
 // ---- batching --------------------------------------------------------------------------------
 
 let batch: { text: string; resolve: (v: string) => void; reject: (e: unknown) => void }[] = []
