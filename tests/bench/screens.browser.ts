@@ -282,7 +282,10 @@ async function launchTimes(browser: Browser, s: Standin) {
       }
       const a = median(app)
       const p = median(bare)
-      row(`${who}, CPU ${rate}×`, `app ${ms(a)}`, `bare ${ms(p)}`, `app less 200 ms = ${((a - 200) / p).toFixed(1)}× bare`)
+      // Each app launch against the bare page loaded right after it: steadier on a busy machine, where
+      // the two medians may come from quiet and busy moments apart.
+      const paired = median(app.map((x, i) => (x - 200) / bare[i]))
+      row(`${who}, CPU ${rate}×`, `app ${ms(a)}`, `bare ${ms(p)}`, `app less 200 ms = ${((a - 200) / p).toFixed(1)}× bare`, `(run by run ${paired.toFixed(1)}×)`)
     }
   }
 }
