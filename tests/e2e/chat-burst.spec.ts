@@ -11,7 +11,7 @@ const LAOZHOU = '100000003'
 const BURST = 40
 
 /** Sends `n` texts as `from` through the service's own rules, all within one second of the service's clock. */
-function burst(app: Standin, from: string, to: string, conversationType: string, label: string, n = BURST): string[] {
+function burst(app: Standin, from: string, to: string, conversationType: string, label: string, n = BURST, first = 0): string[] {
   const im = imServiceOf(app.world)!
   const session: ImSession = { userID: from, sign: '', send: () => undefined, close: () => undefined }
   const real = app.world.now
@@ -19,8 +19,8 @@ function burst(app: Standin, from: string, to: string, conversationType: string,
   app.world.now = () => second + 500
   try {
     return Array.from({ length: n }, (_, i) => {
-      im.handle(session, 'sendMessage', { to, conversationType, type: IM.MSG.TEXT, payload: { text: `${label} ${i + 1}` } })
-      return `${label} ${i + 1}`
+      im.handle(session, 'sendMessage', { to, conversationType, type: IM.MSG.TEXT, payload: { text: `${label} ${first + i + 1}` } })
+      return `${label} ${first + i + 1}`
     })
   } finally {
     app.world.now = real
@@ -59,8 +59,10 @@ async function readWholeHistory(page: Page, label: string, expected: string[]): 
 }
 
 for (const kind of [
-  { name: 'one-to-one', cell: '阿青', from: AQING, to: ME, type: 'C2C' },
-  { name: 'group', cell: DEMO_GROUP_NAME, from: LAOZHOU, to: DEMO_GROUP_ID, type: 'GROUP' },
+  { name: 'one-to-one', cell: '阿青', from: AQING, to: ME, type: 'C2C', rounds: [BURST] },
+  { name: 'group', cell: DEMO_GROUP_NAME, from: LAOZHOU, to: DEMO_GROUP_ID, type: 'GROUP', rounds: [BURST] },
+  // The second round finds more than the list keeps at its end: the rows cut away come back through paging.
+  { name: 'one-to-one, beyond what the list keeps', cell: '阿青', from: AQING, to: ME, type: 'C2C', rounds: [60, 30] },
 ]) {
   test(`${kind.name}: a burst within one second all arrive once and in order, and all come back through paging after a reload`, async ({ page, app, open }) => {
     await signedIn(page, app, open)
@@ -70,8 +72,11 @@ for (const kind of [
     await expect.poll(() => route(page)).toContain('#/pages/conversation/chat-main')
     await expect(seen(page.locator('.chat-item'))).toBeVisible()
 
-    const sent = burst(app, kind.from, kind.to, kind.type, '连发')
-    await expect(seen(page.locator('.chat-item__bubble').getByText(sent.at(-1)!, { exact: true }))).toBeVisible()
+    const sent: string[] = []
+    for (const n of kind.rounds) {
+      sent.push(...burst(app, kind.from, kind.to, kind.type, '连发', n, sent.length))
+      await expect(seen(page.locator('.chat-item__bubble').getByText(sent.at(-1)!, { exact: true }))).toBeVisible()
+    }
     expect(await readWholeHistory(page, '连发', sent)).toEqual(sent)
     await page.screenshot({ path: test.info().outputPath('burst-live.png') })
 
