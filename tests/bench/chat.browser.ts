@@ -172,6 +172,8 @@ const PAGE_PROBE = () => {
         }
         p.maxRows = Math.max(p.maxRows, now.size)
       }
+      // What is in the page when reading starts counts: a reader may scroll before the first frame.
+      look()
       const tick = (t: number) => {
         if (!p.on) return
         p.frames.push(t - p.last)
