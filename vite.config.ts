@@ -114,12 +114,14 @@ function precompressed(): Plugin {
   }
 }
 
-type Bundle = Record<string, { type: string } & Partial<{ fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata: { importedCss: Set<string> } }>>
+type Bundle = Record<string, { type: string } & Partial<{ fileName: string; isEntry: boolean; facadeModuleId: string | null; modules: Record<string, unknown>; imports: string[]; viteMetadata: { importedCss: Set<string> } }>>
 
 /** The chunks the entry page needs beside the entry chunk: its own and those it imports, with their styles. */
 function entryPageFiles(bundle: Bundle): { js: Set<string>; css: Set<string> } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-  const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${entryPage}.vue`))
+  // Its own chunk, or the chunk of the app's code where the app imports it.
+  const id = `/src/${entryPage}.vue`
+  const page = chunks.find((c) => c.facadeModuleId?.endsWith(id)) ?? chunks.find((c) => Object.keys(c.modules ?? {}).some((m) => m.endsWith(id)))
   const entry = chunks.find((c) => c.isEntry)
   const js = new Set<string>()
   const css = new Set<string>()
@@ -205,7 +207,18 @@ export default defineConfig({
   define: { __TOVALEN_SETTINGS__: JSON.stringify(settings()) },
   publicDir: false,
   // Precompressing the build takes a second or two on purpose; no need to be told at every build.
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, rolldownOptions: { checks: { pluginTimings: false } } },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      checks: { pluginTimings: false },
+      onLog(level, log, handler) {
+        // The app imports the entry page with its own code on purpose; the other pages load on demand.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(`src/${entryPage}.vue`)) return
+        handler(level, log)
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts', 'standin/**/*.test.ts'],

@@ -14,6 +14,10 @@ import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
 import { $request } from '@/common/api/request'
 import { permision } from '@/kit/device'
+import { pageAtHand } from '@/kit/page'
+// The entry page comes with the app's code: it opens the moment the app is mounted, and a page loaded on
+// demand would wait some tasks more for its module, while the launch image's close delay runs.
+import MallHome from '@/pages/index/home.vue'
 import store, { type RootState } from '@/store'
 import type { Store } from 'vuex'
 
@@ -30,6 +34,8 @@ declare module 'vue' {
     $IM: typeof IM
   }
 }
+
+pageAtHand('pages/index/home', MallHome)
 
 const app = createApp(App)
 registerKitComponents(app)

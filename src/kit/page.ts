@@ -38,7 +38,17 @@ export function prefetchTabPages(): void {
   })
 }
 
+/** Pages whose code came with the app's own, so opening them waits for no module. */
+const atHand = new Map<string, Component>()
+
+/** Makes a page's component, imported with the app's code, the one its path opens. */
+export function pageAtHand(path: string, component: Component): void {
+  atHand.set(path, component)
+}
+
 export async function loadPageComponent(path: string): Promise<Component> {
+  const ready = atHand.get(path)
+  if (ready) return ready
   const load = pageLoaders[path] ?? placeholderLoader
   const mod = await load()
   return (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component

@@ -10,7 +10,8 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { entryPage, pageRow, type PageRow } from '@/pages'
 import { callPageHook, hasPageHook, loadPageComponent, parseUrl, prefetchTabPages } from './page'
 import { closeTopOverlay } from './feedback'
-import { isSplashUp, whenSplashGone } from './splash'
+import { isSplashUp, pageInPlace, whenCloseAsked, whenSplashGone } from './splash'
+import { urgentTask } from './tasks'
 
 export interface PageEntry {
   id: number
@@ -152,6 +153,7 @@ export function pageCreated(e: PageEntry, vm: any): void {
 
 /** First render done. */
 export function pageReady(e: PageEntry): void {
+  pageInPlace()
   const vm = vms.get(e.id)
   if (vm) callPageHook(vm, 'onReady')
 }
@@ -481,16 +483,26 @@ export function startHost(): void {
     entriesBefore = 0
   }
   prefetchTabPages()
+  let opened = false
   const open = () => {
-    if (!running) return
+    if (!running || opened) return
+    opened = true
     doReLaunch('/' + entryPage)
-      .catch((e) => console.error('the entry page did not open', e))
+      .catch((e) => {
+        console.error('the entry page did not open', e)
+        // Nothing will come to show: the launch image does not wait for it.
+        pageInPlace()
+      })
       .finally(() => markStarted())
   }
-  // Under the launch image the entry page opens in a task of its own: what the app starts when it is
-  // mounted (the launch request) goes out first, so its answer is not queued behind that page's render.
-  if (isSplashUp()) setTimeout(open, 0)
-  else open()
+  // Under the launch image the entry page opens in a task of its own, so the launch check, started when
+  // the app is mounted, handles its answer first and the image's close delay runs while the page renders:
+  // right after that, ahead of any other task queued by then, or at the next ordinary task when the answer
+  // is not in yet (the page does not wait for the check).
+  if (isSplashUp()) {
+    whenCloseAsked(() => urgentTask(open))
+    setTimeout(open, 0)
+  } else open()
 }
 
 /** Called when the host goes away: forgets every page without page events. */

@@ -6,52 +6,66 @@ async function freshSplash() {
   return import('@/kit/splash')
 }
 
-describe('the part of a page that waits under the launch image', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    document.body.innerHTML = '<div id="kit-splash"></div>'
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
-  })
+beforeEach(() => {
+  vi.useFakeTimers()
+  document.body.innerHTML = '<div id="kit-splash"></div>'
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
 
+describe('closing the launch image', () => {
   it.each([
-    ['no launch image is up', false],
-    ['the image is asked to close already', true],
-  ])('is not held when %s', async (_when, up) => {
-    if (!up) document.body.innerHTML = ''
-    const { underSplash, closeSplash } = await freshSplash()
-    if (up) closeSplash()
-    const fn = vi.fn()
-    expect(underSplash(fn, 300)).toBe(false)
-    await vi.runAllTimersAsync()
-    expect(fn).not.toHaveBeenCalled()
-  })
-
-  it('comes once the image is asked to close, before the close delay ends, and only once', async () => {
-    const { underSplash, closeSplash, isSplashUp, SPLASH_CLOSE_DELAY } = await freshSplash()
-    const fn = vi.fn()
-    expect(underSplash(fn, 300)).toBe(true)
-    await vi.advanceTimersByTimeAsync(50)
-    expect(fn).not.toHaveBeenCalled()
+    ['a page is in place before the close delay ends', 50, 200],
+    ['the page comes only after the close delay', 350, 350],
+  ])('goes when %s', async (_when, pageAt, goneAt) => {
+    const { closeSplash, pageInPlace, isSplashUp, SPLASH_CLOSE_DELAY } = await freshSplash()
+    expect(SPLASH_CLOSE_DELAY).toBe(200)
     closeSplash()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(fn).toHaveBeenCalledTimes(1)
+    setTimeout(pageInPlace, pageAt)
+    await vi.advanceTimersByTimeAsync(goneAt - 1)
     expect(isSplashUp()).toBe(true)
-    await vi.advanceTimersByTimeAsync(SPLASH_CLOSE_DELAY + 300)
-    expect(fn).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(isSplashUp()).toBe(false)
   })
 
-  it('does not wait past its cap for a launch check that is slow or failing', async () => {
-    const { underSplash, isSplashUp } = await freshSplash()
-    const fn = vi.fn()
-    underSplash(fn, 300)
-    await vi.advanceTimersByTimeAsync(299)
-    expect(fn).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(fn).toHaveBeenCalledTimes(1)
+  it('stays while no close is asked, however long a page has been in place', async () => {
+    const { pageInPlace, isSplashUp } = await freshSplash()
+    pageInPlace()
+    await vi.advanceTimersByTimeAsync(5000)
     expect(isSplashUp()).toBe(true)
+  })
+})
+
+describe('the part of a page below the first screen', () => {
+  it('is drawn at once when no launch image is up', async () => {
+    document.body.innerHTML = ''
+    const { belowTheFold, asTaskUnderSplash } = await freshSplash()
+    const fn = vi.fn()
+    expect(belowTheFold(fn)).toBe(false)
+    asTaskUnderSplash(fn)
+    expect(fn).toHaveBeenCalledTimes(1)
+    await vi.runAllTimersAsync()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('under the launch image waits for a task after the next frame; requests wait for a task of their own', async () => {
+    const { belowTheFold, asTaskUnderSplash } = await freshSplash()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const lower = vi.fn()
+    const send = vi.fn()
+    expect(belowTheFold(lower)).toBe(true)
+    asTaskUnderSplash(send)
+    expect(send).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(lower).not.toHaveBeenCalled()
+    frames.forEach((cb) => cb(0))
+    expect(lower).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(lower).toHaveBeenCalledTimes(1)
+    vi.unstubAllGlobals()
   })
 })
