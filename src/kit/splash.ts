@@ -75,8 +75,8 @@ export function afterFirstScreen(fn: () => void): void {
 }
 
 /**
- * For the part of a page below the first screen while the launch image is up: `fn` runs in a task after
- * the next frame, so the top of the page is drawn (and the image may go) without waiting for it.
+ * For the part of a page below the first screen, or still empty, while the launch image is up: `fn` runs
+ * in a task after the next frame, so the rest of the page reaches the screen a frame sooner.
  * Answers false, and never calls `fn`, when no launch image is up: the part is then drawn at once.
  */
 export function belowTheFold(fn: () => void): boolean {
