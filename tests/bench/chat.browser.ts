@@ -254,9 +254,12 @@ async function scrollUp(page: Page, older: number): Promise<Probe & { reached: n
       new Promise<number>((done) => {
         const seen = new Set<string>()
         const end = performance.now() + 120_000
+        // At the top for a second with nothing more coming: the history has no more to give.
+        let atTop = 0
         const step = () => {
           for (const r of document.querySelectorAll<HTMLElement>('.chat-item[data-id]')) seen.add(r.dataset.id!)
-          if (seen.size >= want || performance.now() > end) return done(seen.size)
+          atTop = el.scrollTop === 0 ? atTop + 1 : 0
+          if (seen.size >= want || atTop > 60 || performance.now() > end) return done(seen.size)
           el.scrollBy(0, -120)
           requestAnimationFrame(step)
         }
