@@ -137,9 +137,9 @@ function entryPageFiles(bundle: Bundle): { js: Set<string>; css: Set<string> } {
 }
 
 /**
- * The entry page is loaded on demand like every page, but always, at once: its chunks and their
- * styles are named in index.html, so they download beside the entry instead of after it has run, and
- * the page is ready to draw as soon as the launch request is out.
+ * The entry page is needed at every launch, at once: the chunks that carry it (the app's own, where the
+ * app imports it) and their styles are named in index.html, so they download beside the entry instead of
+ * after it has run, and the page is ready to draw as soon as the launch request is out.
  */
 function preloadEntryPage(): Plugin {
   let base = '/'
