@@ -79,3 +79,33 @@ test('reading back through history: rows on screen move only with the finger whi
   await expect(seen(page.locator('.chat-item__bubble').getByText('又来一条', { exact: true }))).toBeInViewport()
   await page.screenshot({ path: test.info().outputPath('chat-history.png') })
 })
+
+test('back from the chat settings, the chat shows where it was: at the newest message, or where the user had read to', async ({ page, app, open }) => {
+  const texts = seed(app)
+  await signedIn(page, app, open)
+  await text(page, '消息').click()
+  await seen(page.locator(`.message-card[data-conversation="C2C${AQING}"]`)).click()
+  await expect.poll(() => route(page)).toContain('#/pages/conversation/chat-main')
+  const newest = seen(page.locator('.chat-item__bubble').getByText(texts[HISTORY - 1], { exact: true }))
+  await expect(newest).toBeInViewport()
+
+  const settingsAndBack = async () => {
+    await seen(page.getByRole('button', { name: '设置' })).click()
+    await expect.poll(() => route(page)).toContain('#/pages/conversation/chat-setting')
+    await page.goBack()
+    await expect.poll(() => route(page)).toContain('#/pages/conversation/chat-main')
+  }
+  await settingsAndBack()
+  await expect(newest).toBeInViewport()
+
+  // Scrolled back into the history: the same rows are on screen after the settings.
+  const scroller = seen(page.locator('.chat-list__scroll'))
+  for (let i = 0; i < 4; i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, -200))
+    await page.waitForTimeout(100)
+  }
+  const before = (await screen(page)).shown
+  expect(before.length).toBeGreaterThan(0)
+  await settingsAndBack()
+  await expect.poll(async () => (await screen(page)).shown.map((r) => r.text)).toEqual(before.map((r) => r.text))
+})
