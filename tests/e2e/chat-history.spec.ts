@@ -39,12 +39,17 @@ function screen(page: Page) {
   })
 }
 
-test('reading back through history: rows on screen move only with the finger while older pages come in above them', async ({ page, app, open }) => {
-  const texts = seed(app)
+/** Signs in and opens the chat with 阿青 from the messages tab. */
+async function openChat(page: Page, app: Standin, open: (p?: Page) => Promise<Page>) {
   await signedIn(page, app, open)
   await text(page, '消息').click()
   await seen(page.locator(`.message-card[data-conversation="C2C${AQING}"]`)).click()
   await expect.poll(() => route(page)).toContain('#/pages/conversation/chat-main')
+}
+
+test('reading back through history: rows on screen move only with the finger while older pages come in above them', async ({ page, app, open }) => {
+  const texts = seed(app)
+  await openChat(page, app, open)
   const scroller = seen(page.locator('.chat-list__scroll'))
   await expect(seen(page.locator('.chat-item__bubble').getByText(texts[HISTORY - 1], { exact: true }))).toBeVisible()
 
@@ -82,10 +87,7 @@ test('reading back through history: rows on screen move only with the finger whi
 
 test('back from the chat settings, the chat shows where it was: at the newest message, or where the user had read to', async ({ page, app, open }) => {
   const texts = seed(app)
-  await signedIn(page, app, open)
-  await text(page, '消息').click()
-  await seen(page.locator(`.message-card[data-conversation="C2C${AQING}"]`)).click()
-  await expect.poll(() => route(page)).toContain('#/pages/conversation/chat-main')
+  await openChat(page, app, open)
   const newest = seen(page.locator('.chat-item__bubble').getByText(texts[HISTORY - 1], { exact: true }))
   await expect(newest).toBeInViewport()
 
