@@ -6,6 +6,7 @@
  *   npx tsx tests/bench/chat.browser.ts            (or npm run bench)
  *   TOVALEN_BENCH_DIST=dist npx tsx tests/bench/chat.browser.ts   reuses a build instead of making one
  *   TOVALEN_BENCH_SIZES=10000 TOVALEN_BENCH_RUNS=5 …             other history sizes, more openings
+ *   TOVALEN_BENCH_CPU=8 …                                          a slower phone: how much room is left
  */
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -24,7 +25,7 @@ process.env.TOVALEN_STANDIN_CONTROL = '1'
 const ME = '100000001'
 const AQING = '100000002'
 const PEER_CONVERSATION = `C2C${AQING}`
-const CPU_SLOWDOWN = 4
+const CPU_SLOWDOWN = Number(process.env.TOVALEN_BENCH_CPU) || 4
 const BURST_RATE = 200
 const BURST_SECONDS = 10
 const SCROLL_OLDER = 1000

@@ -26,6 +26,16 @@ const c2cConv = { type: IM.CONV.C2C, userProfile: { userID: '100000002', avatar:
 const base = (extra: any = {}) => ({ ID: 'm1', type: IM.MSG.TEXT, flow: 'in', time: 1000, from: '100000002', nick: '阿青', avatar: 'sender.png', conversationType: IM.CONV.GROUP, payload: { text: 'hello' }, ...extra })
 const custom = (data: string, desc: any, extra: any = {}) => base({ type: IM.MSG.CUSTOM, payload: { data, description: JSON.stringify(desc) }, ...extra })
 
+/** The picture an avatar is drawn with: its shared class's rule, or its own style. */
+function avatarPicture(el: HTMLElement): string {
+  const name = [...el.classList].find((c) => c.startsWith('chat-avatar-'))
+  if (!name) return el.style.backgroundImage
+  const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules]) as CSSStyleRule[]
+  const rule = rules.filter((r) => r.selectorText === `.${name}`)
+  expect(rule).toHaveLength(1)
+  return rule[0].style.backgroundImage
+}
+
 const mounted: VueWrapper<any>[] = []
 function draw(item: any, conv: any = groupConv(), props: any = {}) {
   const w = mount(ChatItem, { props: { item, currentConversation: conv, myInfo, ...props }, attachTo: document.body })
@@ -55,7 +65,19 @@ describe('what a message draws', () => {
     const w = draw(handleItem(item, { myUserID: ME, isAdminOrOwner: false }), conv)
     for (const t of texts) expect(w.text()).toContain(t)
     const img = w.find('.chat-item__avatar')
-    expect(img.exists() ? (img.element as HTMLElement).style.backgroundImage : null).toBe(avatar === null ? null : `url("${avatar}")`)
+    expect(img.exists() ? avatarPicture(img.element as HTMLElement) : null).toBe(avatar === null ? null : `url("${avatar}")`)
+  })
+
+  it.each([
+    ['a plain address, through one shared rule', 'https://cdn.example/a/b.png?x=1', true],
+    ['an address with quotes and braces, inline as that one picture', 'x".a{color:red}\\b.png', false],
+  ])('draws %s', (_n, url, shared) => {
+    const w = draw(handleItem(base({ avatar: url }), { myUserID: ME, isAdminOrOwner: false }))
+    const el = w.find('.chat-item__avatar').element as HTMLElement
+    expect(avatarPicture(el)).toBe(`url(${JSON.stringify(url)})`)
+    expect(el.style.backgroundImage !== '').toBe(!shared)
+    const again = draw(handleItem(base({ ID: 'm2', avatar: url }), { myUserID: ME, isAdminOrOwner: false }))
+    expect(again.find('.chat-item__avatar').classes()).toEqual(w.find('.chat-item__avatar').classes())
   })
 
   it.each([
