@@ -37,9 +37,9 @@ test('a long press on a bubble opens its menu, on a member’s avatar the picker
 
   const row = seen(page.locator('.chat-item').filter({ has: page.getByText('按住这条', { exact: true }) }))
   // The avatar draws the member's picture (through the page's own cascade, which a unit test has not got).
-  const pictures = page.locator('.chat-item__avatar').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage))
-  expect(await pictures).not.toHaveLength(0)
-  for (const picture of await pictures) expect(picture).toMatch(/^url\(".+"\)$/)
+  const pictures = await page.locator('.chat-item__avatar').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundImage))
+  expect(pictures).not.toHaveLength(0)
+  for (const picture of pictures) expect(picture).toMatch(/^url\(".+"\)$/)
   await hold(page, row.locator('.chat-item__avatar'), 700)
   await expect(seen(page.getByText('@他/她', { exact: true }))).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('press-picker.png') })
