@@ -70,7 +70,8 @@ describe('one-to-one and group delivery', () => {
     const opts = { to: B, conversationType: IM.CONV.C2C }
     await a.sendMessage(a.createFaceMessage({ ...opts, payload: { index: 0, data: 'false' }, cloudCustomData: 'https://pics.example/s.png' }))
     await a.sendMessage(a.createCustomMessage({ ...opts, payload: { data: 'sendC', description: '{"id":"100000003"}', extension: '' } }))
-    await until(() => got.length === 2)
+    // Messages close together may come in one batch: wait for the messages, not for two events.
+    await until(() => got.flat().length === 2)
     expect(got.flat().map((m) => [m.type, m.payload, m.cloudCustomData])).toEqual([
       [IM.MSG.FACE, { index: 0, data: 'false' }, 'https://pics.example/s.png'],
       [IM.MSG.CUSTOM, { data: 'sendC', description: '{"id":"100000003"}', extension: '' }, ''],
