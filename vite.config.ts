@@ -9,7 +9,7 @@ import { MIME, precompress } from './standin/static.ts'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, normalize, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
-import { entryPage } from './src/pages.ts'
+import { entryPage } from './src/page-table.ts'
 
 const STATIC_DIR = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -202,7 +202,7 @@ function settings() {
 }
 
 export default defineConfig({
-  plugins: [staticFolder(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), vantIconFontFile(), preloadEntryPage(), eagerCompileStart(), precompressed()],
+  plugins: [staticFolder(), vue(), Components({ dirs: ['src/components', 'src/features'], resolvers: [VantResolver()], dts: 'components.d.ts' }), vantScriptStyles(), vantIconFontFile(), preloadEntryPage(), eagerCompileStart(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __TOVALEN_SETTINGS__: JSON.stringify(settings()) },
   publicDir: false,

@@ -12,7 +12,7 @@ import { addInterceptor, redirectTo } from '@/kit/router'
 import { closeDatabase, hasDatabaseFile, openDatabase, selectSql } from '@/kit/sqlite'
 import { afterFirstScreen } from '@/kit/splash'
 import { LAUNCH_REQUEST } from './launch-request'
-import { STICKER_DB_NAME, STICKER_DB_PATH } from '@/pages/conversation/chat/sticker-db'
+import { STICKER_DB_NAME, STICKER_DB_PATH } from '@/features/chat/sticker-db'
 
 const cache = new Cache()
 

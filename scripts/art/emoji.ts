@@ -4,7 +4,7 @@
 import { chromium } from 'playwright'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { hex, renderPng, segDist, type Rgba } from './png'
-import { BUILT_IN_STICKER_COUNT } from '../../src/pages/conversation/chat/emoji'
+import { BUILT_IN_STICKER_COUNT } from '../../src/features/chat/emoji'
 import { findChromium } from '../find-chromium.mjs'
 
 const OUT = 'src/static/common/emoji/'

@@ -1,7 +1,11 @@
 /** The action sheet of the feedback boxes, in a module of its own so that it loads on first use. */
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import type { ActionSheetOptions } from './feedback'
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+}
 
 export function openActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {

@@ -5,6 +5,7 @@
 import { closeDialog, closeToast, Popup, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import { getCurrentInstance, isRef, normalizeClass, onBeforeUnmount, watch, type SetupContext } from 'vue'
 import { rpx } from './device'
+import type { ActionSheetOptions } from './action-sheet'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -139,10 +140,8 @@ export function closeModal(): void {
   else closeDialog()
 }
 
-export interface ActionSheetOptions {
-  itemList: string[]
-  itemColor?: string
-}
+// The sheet's own module owns its options, so it needs nothing back from here.
+export type { ActionSheetOptions }
 
 /**
  * Resolves with the tapped index; rejects when the sheet is dismissed. The sheet is fetched on its first

@@ -3,7 +3,7 @@
  * A page is the file src/pages/<path>.vue; creating the file registers it. Pages load on first use.
  */
 import type { Component } from 'vue'
-import { tabBar } from '@/pages'
+import { tabBar } from '@/page-table'
 import { afterFirstScreen } from './splash'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
@@ -23,7 +23,7 @@ function collect(found: Record<string, () => Promise<unknown>>): Record<string, 
 /** Page path → loader. Tests may put their own components here. */
 export const pageLoaders: Record<string, PageLoader> = collect(import.meta.glob('../pages/**/*.vue'))
 
-export const placeholderLoader: PageLoader = () => import('../pages/Placeholder.vue')
+export const placeholderLoader: PageLoader = () => import('./Placeholder.vue')
 
 /**
  * The tab pages are one tap away: their code is fetched once the first screen is up and the browser is

@@ -7,7 +7,7 @@
  * host never moves a page's DOM around. Only the top of the stack is visible.
  */
 import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { entryPage, pageRow, type PageRow } from '@/pages'
+import { entryPage, pageRow, type PageRow } from '@/page-table'
 import { callPageHook, hasPageHook, loadPageComponent, parseUrl, prefetchTabPages } from './page'
 import { closeTopOverlay } from './feedback'
 import { isSplashUp, pageInPlace, whenCloseAsked, whenSplashGone } from './splash'

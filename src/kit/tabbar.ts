@@ -1,6 +1,6 @@
 /** Tab badges and the app-icon badge. The tab bar component draws what is kept here. */
 import { reactive, readonly } from 'vue'
-import { tabBar } from '@/pages'
+import { tabBar } from '@/page-table'
 
 const badges = reactive<(string | null)[]>(tabBar.items.map(() => null))
 let iconBadge = 0

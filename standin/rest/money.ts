@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { area, type World } from '../world'
 import { ok, Refused, type RestRoute } from './registry'
 import { centsToText } from '../../src/common/utils/money'
-import { kindLabel } from '../../src/pages/person/money-bar/rules'
+import { kindLabel } from '../../src/features/wallet/rules'
 import { addPersonInfoPart } from './account'
 
 export interface MoneyRecordRow {

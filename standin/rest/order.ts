@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import { area, type World } from '../world'
 import { centsToText, toCents } from '../../src/common/utils/money'
-import { orderTotals } from '../../src/pages/cart/rules'
+import { orderTotals } from '../../src/features/mall/order-rules'
 import { checkPayPassword } from './account'
 import { addressesOf, type AddressRow } from './address'
 import { recordTime, walletOf } from './money'

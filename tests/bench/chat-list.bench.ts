@@ -5,9 +5,9 @@ import { IM } from '@/im/constants'
 
 vi.mock('@/common/config/tim', async () => ({ default: {}, tim: {}, IM: (await vi.importActual<any>('@/im/constants')).IM }))
 
-import ChatList from '@/pages/conversation/chat/chat-list.vue'
-import ChatItem from '@/pages/conversation/chat/chat-item.vue'
-import { handleMsg, isShowTime } from '@/pages/conversation/chat/decorate'
+import ChatList from '@/features/chat/chat-list.vue'
+import ChatItem from '@/features/chat/chat-item.vue'
+import { handleMsg, isShowTime } from '@/features/chat/decorate'
 
 const ctx = { myUserID: '100000001', isAdminOrOwner: false }
 const kinds = [

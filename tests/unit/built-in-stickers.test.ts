@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { BUILT_IN_STICKER_COUNT, builtInStickerUrl, UNKNOWN_STICKER_URL } from '@/pages/conversation/chat/emoji'
+import { BUILT_IN_STICKER_COUNT, builtInStickerUrl, UNKNOWN_STICKER_URL } from '@/features/chat/emoji'
 
 const file = (url: string) => 'src' + url
 

@@ -60,7 +60,7 @@ vi.mock('@/kit/audio', () => ({
   }),
 }))
 
-import ChatInput, { RECORDER_OPTIONS } from '@/pages/conversation/chat/chat-input.vue'
+import ChatInput, { RECORDER_OPTIONS } from '@/features/chat/chat-input.vue'
 import Tools from '@/common/utils/tools'
 import store from '@/store'
 import { setStorageSync } from '@/kit/storage'

@@ -12,8 +12,8 @@ const fake = vi.hoisted(() => ({
 vi.mock('@/common/config/tim', async () => ({ default: fake.tim, tim: fake.tim, IM: (await vi.importActual<any>('@/im/constants')).IM }))
 vi.mock('@/kit/media', () => ({ previewImage: fake.preview }))
 
-import ChatItem from '@/pages/conversation/chat/chat-item.vue'
-import { handleItem } from '@/pages/conversation/chat/decorate'
+import ChatItem from '@/features/chat/chat-item.vue'
+import { handleItem } from '@/features/chat/decorate'
 import { createImClient } from '@/im/client'
 
 const ME = '100000001'

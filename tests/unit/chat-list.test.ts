@@ -6,7 +6,7 @@ import { defineComponent, h, ref } from 'vue'
 const fake = vi.hoisted(() => ({ tim: { getMessages: vi.fn(), markRead: vi.fn(() => Promise.resolve({})) } }))
 vi.mock('@/common/config/tim', async () => ({ default: fake.tim, tim: fake.tim, IM: (await vi.importActual<any>('@/im/constants')).IM }))
 
-import ChatList, { LOAD_FAILED_TEXT } from '@/pages/conversation/chat/chat-list.vue'
+import ChatList, { LOAD_FAILED_TEXT } from '@/features/chat/chat-list.vue'
 import ChatNotify from '@/pages/conversation/chat/chat-notify.vue'
 import { mountPage } from './helpers/page'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { IM } from '@/im/constants'
-import { menuOptions } from '@/pages/conversation/chat/long-press'
+import { menuOptions } from '@/features/chat/long-press'
 
 const ME = '100000001'
 const NOW = 1_700_000_000_000

@@ -23,11 +23,11 @@ const fake = vi.hoisted(() => ({
 vi.mock('@/kit/audio', () => ({
   createAudioPlayer: () => Object.assign(fake.player, { on: (e: string, fn: any) => (fake.player.handlers[e] = fn) }),
 }))
-vi.mock('@/pages/conversation/chat/sticker-db', () => ({ default: fake.stickers }))
+vi.mock('@/features/chat/sticker-db', () => ({ default: fake.stickers }))
 
 vi.mock('@/common/config/tim', async () => ({ default: fake.tim, tim: fake.tim, IM: (await vi.importActual<any>('@/im/constants')).IM }))
 vi.mock('@/common/api/request', () => ({ $request: fake.request }))
-vi.mock('@/pages/conversation/chat/chat-input.vue', async () => {
+vi.mock('@/features/chat/chat-input.vue', async () => {
   const { defineComponent: dc, h: hh } = await vi.importActual<any>('vue')
   return { default: dc({ name: 'ChatInput', methods: fake.input, render: () => hh('div', { class: 'stub-input' }) }) }
 })

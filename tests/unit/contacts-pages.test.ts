@@ -69,7 +69,7 @@ vi.mock('@/store', () => {
 })
 
 import store from '@/store'
-import CommonSearchMember from '@/components/common-search-member.vue'
+import CommonSearchMember from '@/features/contacts/common-search-member.vue'
 import Contact from '@/pages/index/contact.vue'
 import FriendVerify, { ACCEPT_TEXT } from '@/pages/home/new-friend/friend-verify.vue'
 import UserDetail from '@/pages/common/user-detail.vue'

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { filterFriends, friendName, profileCardOf, searchIds, withData } from '@/components/contacts/member-search'
+import { filterFriends, friendName, profileCardOf, searchIds, withData } from '@/features/contacts/member-search'
 import {
   canConfirm,
   cardQrText,
@@ -13,7 +13,7 @@ import {
   pickedIds,
   requestBadge,
   togglePick,
-} from '@/components/contacts/rules'
+} from '@/features/contacts/rules'
 
 const friend = (userID: string, nick?: string, remark = '') => ({ userID, remark, profile: nick === undefined ? {} : { nick, avatar: 'a' } })
 

@@ -10,7 +10,7 @@ import {
   isShowTime,
   revokedText,
   tipText,
-} from '@/pages/conversation/chat/decorate'
+} from '@/features/chat/decorate'
 
 const ME = '100000001'
 const member = { myUserID: ME, isAdminOrOwner: false }

@@ -8,7 +8,7 @@ import {
   profileGroupId,
   writeGroupFlag,
   type GroupRecordLike,
-} from '@/pages/conversation/group/group-record'
+} from '@/features/groups/group-record'
 
 describe('role tests', () => {
   it.each<[string, GroupRecordLike | null | undefined, boolean, boolean]>([

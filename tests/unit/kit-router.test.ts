@@ -15,7 +15,7 @@ import {
   switchTab,
 } from '../../src/kit/router'
 import { loadPageComponent, pageLoaders, parseUrl } from '../../src/kit/page'
-import Placeholder from '../../src/pages/Placeholder.vue'
+import Placeholder from '../../src/kit/Placeholder.vue'
 import KitPullRefresh from '../../src/kit/PullRefresh.vue'
 import { mountHost, settle, type HostFixture, type PageHooks } from './kit-router-host'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { webViewUrl } from '@/kit/webview'
-import WebFrame from '@/pages/common/web-frame.vue'
+import WebFrame from '@/kit/web-frame.vue'
 
 const BASE = 'http://app.test/'
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { deviceText, smsRoad, parseRecord, pageUrl } from '@/pages/login/rules'
+import { deviceText, smsRoad, parseRecord, pageUrl } from '@/features/account/login-rules'
 
 describe('sign-in rules', () => {
   it.each([

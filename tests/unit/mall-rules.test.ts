@@ -12,7 +12,7 @@ import {
   sizeText,
   stepQuantity,
   titleBarBackground,
-} from '@/pages/home/rules'
+} from '@/features/mall/goods-rules'
 import type { SpecCombination } from '@/common/api/types'
 
 describe('sizeText', () => {

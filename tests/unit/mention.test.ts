@@ -7,8 +7,8 @@ import {
   removeLastChar,
   sendFailureToasts,
   type AtUserEntry,
-} from '@/pages/conversation/chat/mention'
-import { BUILT_IN_EMOJI, EMOJI_TEXTS } from '@/pages/conversation/chat/emoji'
+} from '@/features/chat/mention'
+import { BUILT_IN_EMOJI, EMOJI_TEXTS } from '@/features/chat/emoji'
 
 const bob: AtUserEntry = { text: 'Bob', id: ['100000002'] }
 const al: AtUserEntry = { text: 'Al', id: ['100000003'] }

@@ -24,7 +24,7 @@ vi.mock('@/store', () => ({ default: fake.store }))
 vi.mock('@/im/client', async (actual) => ({ ...(await actual<any>()), conversationRevision: (r: object) => fake.revisions.get(r) }))
 
 import MessageTab from '@/pages/index/message.vue'
-import MessageCard from '@/components/MessageCard.vue'
+import MessageCard from '@/features/chat/MessageCard.vue'
 
 const conv = (conversationID: string, unreadCount = 0, extra: any = {}) => ({
   conversationID,

@@ -12,7 +12,7 @@ import {
   payTypeText,
   regionText,
   tabIndexOf,
-} from '@/pages/cart/rules'
+} from '@/features/mall/order-rules'
 
 describe('order states', () => {
   it.each([

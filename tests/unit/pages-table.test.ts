@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
-import { appInfo, entryPage, networkTimeout, pageRow, pages, tabBar, tabIndex, windowDefaults } from '../../src/pages'
+import { appInfo, entryPage, networkTimeout, pageRow, pages, tabBar, tabIndex, windowDefaults } from '../../src/page-table'
 
 const paths = (pred: (p: (typeof pages)[number]) => boolean) => pages.filter(pred).map((p) => p.path).sort()
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cacheSizeText, genderText, meCounts, orderBadge, orderCount, phoneOf, versionText, withQuery } from '@/pages/person/rules'
+import { cacheSizeText, genderText, meCounts, orderBadge, orderCount, phoneOf, versionText, withQuery } from '@/features/account/person-rules'
 
 describe('order counts and badges', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountPage } from './helpers/page'
-import { cardShare, cardSummary } from '@/pages/conversation/red-rules'
+import { cardShare, cardSummary } from '@/features/cards/rules'
 
 const h = vi.hoisted(() => ({
   request: vi.fn(async (_o: { url: string; data: any }): Promise<unknown> => false),

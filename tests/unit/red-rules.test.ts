@@ -14,7 +14,7 @@ import {
   transferPayload,
   transferRequest,
   type CardForm,
-} from '@/pages/conversation/red-rules'
+} from '@/features/cards/rules'
 
 const group = (redCount: string, redMoney: string, currentName = LUCKY_NAME, memberCount = 5): CardForm => ({ redType: '1', currentName, redCount, redMoney, memberCount })
 const single = (redMoney: string): CardForm => ({ redType: '0', currentName: LUCKY_NAME, redCount: '', redMoney, memberCount: 0 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pushHistory, readHistory } from '@/pages/cart/rules'
+import { pushHistory, readHistory } from '@/features/mall/order-rules'
 
 describe('search history', () => {
   it.each([

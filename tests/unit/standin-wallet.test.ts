@@ -9,7 +9,7 @@ import { lastBindCode } from '../../standin/rest/otherpay'
 import { SMS_RESEND_MS } from '../../standin/rest/sms'
 import { hashPassword } from '../../standin/passwords'
 import { Refused } from '../../standin/rest/registry'
-import { dayWindow } from '../../src/pages/person/money-bar/rules'
+import { dayWindow } from '../../src/features/wallet/rules'
 import { loginSecret, post } from './helpers/envelope'
 
 let s: Standin

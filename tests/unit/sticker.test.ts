@@ -18,7 +18,7 @@ vi.mock('@/kit/feedback', () => ({
 vi.mock('@/kit/router', () => ({ navigateBack: h.back, navigateTo: vi.fn(), redirectTo: vi.fn() }))
 
 import ChatImg from '@/pages/conversation/chat/chat-img.vue'
-import StickerDatabase, { STICKER_DB_NAME, STICKER_DB_PATH, STICKER_SQL } from '@/pages/conversation/chat/sticker-db'
+import StickerDatabase, { STICKER_DB_NAME, STICKER_DB_PATH, STICKER_SQL } from '@/features/chat/sticker-db'
 import { closeDatabase, executeSql, isOpenDatabase, openDatabase, selectSql } from '@/kit/sqlite'
 import Tools from '@/common/utils/tools'
 import store from '@/store'

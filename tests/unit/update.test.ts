@@ -53,7 +53,7 @@ import { closeSplash } from '@/kit/splash'
 import { closeModal, feedbackState, hideLoading, hideToast } from '@/kit/feedback'
 import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
-import { loadingProgressText, packageKind, progressPercent, progressText } from '@/pages/common/update-rules'
+import { loadingProgressText, packageKind, progressPercent, progressText } from '@/features/update/rules'
 
 const record = (toUrl: string, versionDetail = '修复已知问题\n提升使用体验') =>
   JSON.stringify({ versionNum: 233, versionDetail, toUrl })

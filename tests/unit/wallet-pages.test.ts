@@ -24,7 +24,7 @@ import Withdraw from '@/pages/person/money-bar/withdraw.vue'
 import BankCard from '@/pages/person/money-bar/bank-card.vue'
 import AddCard from '@/pages/person/money-bar/add-card.vue'
 import PagedList from '@/kit/PagedList.vue'
-import { dayWindow } from '@/pages/person/money-bar/rules'
+import { dayWindow } from '@/features/wallet/rules'
 
 let w: VueWrapper<any> | null = null
 beforeEach(() => resetFakes())

@@ -25,7 +25,7 @@ vi.mock('@/common/utils/cache', async () => {
     },
   }
 })
-vi.mock('@/pages/login/rules', () => ({ currentDevice: () => 'Xiaomi(Android) M2012' }))
+vi.mock('@/features/account/login-rules', () => ({ currentDevice: () => 'Xiaomi(Android) M2012' }))
 
 import RealName from '@/pages/person/tools/real-name.vue'
 

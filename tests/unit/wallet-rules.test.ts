@@ -10,7 +10,7 @@ import {
   recordTarget,
   startPaymentPoll,
   walletGate,
-} from '../../src/pages/person/money-bar/rules'
+} from '../../src/features/wallet/rules'
 
 describe('WalletGate', () => {
   const open = (url: string, auth = true) => ({ kind: 'open', url, auth })

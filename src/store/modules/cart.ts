@@ -4,7 +4,7 @@
  */
 import type { Module } from 'vuex'
 import Tools from '@/common/utils/tools'
-import { ADDED_TOAST, GOODS_LIMIT_TOAST, LINE_LIMIT_TOAST, MAX_PIECES, WELCOME_PAGE, checkedTotal } from '@/pages/home/rules'
+import { ADDED_TOAST, GOODS_LIMIT_TOAST, LINE_LIMIT_TOAST, MAX_PIECES, WELCOME_PAGE, checkedTotal } from '@/features/mall/goods-rules'
 import type { CartLine, CartState, RootState } from '../types'
 
 export function initialCartState(): CartState {

@@ -1,5 +1,5 @@
 /** Rules of the wallet pages: the entry gate, the kinds of money records and the payment-result poll. */
-import type { BalanceInfo, MoneyRecord } from '../../../common/api/types'
+import type { BalanceInfo, MoneyRecord } from '../../common/api/types'
 
 export type { BalanceInfo, MoneyRecord }
 

@@ -80,7 +80,7 @@ export function tabStatus(statusSub: number): number | null {
 }
 
 /** `sizeText`, the one rule of the mall's spec texts. */
-export { sizeText } from '../home/rules'
+export { sizeText } from './goods-rules'
 
 function part(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
