@@ -142,25 +142,34 @@ describe('address form', () => {
 })
 
 describe('region picker', () => {
-  it('chooses level by level, offers the catch-all from the third level on, and returns to a level by its tab', async () => {
+  it('loads the table, chooses level by level, offers the catch-all on the third level, and returns to a level by its tab', async () => {
     const p = (await import('@vue/test-utils')).mount(RegionPicker)
     const option = async (label: string) => {
       await p.findAll('[role="option"]').find((o) => o.text() === label)!.trigger('click')
     }
     const tabs = () => p.findAll('[role="tab"]').map((t) => t.text())
+    expect(p.text()).toContain('加载中')
+    await vi.waitFor(() => expect(p.findAll('[role="option"]')).toHaveLength(31))
     expect(tabs()).toEqual(['请选择'])
     expect(p.text()).not.toContain('其它(')
-    await option('浙江省')
-    await option('杭州市')
-    expect(tabs()).toEqual(['浙江省', '杭州市', '请选择'])
+    await option('北京市')
+    await option('北京市')
+    expect(tabs()).toEqual(['北京市', '北京市', '请选择'])
     expect(p.text()).toContain('其它(如没有你的镇区，街道请在详细地址输入)')
     await p.findAll('[role="tab"]')[0].trigger('click')
     await option('广东省')
     expect(tabs()).toEqual(['广东省', '请选择'])
     await option('深圳市')
     await option('其它(如没有你的镇区，街道请在详细地址输入)')
-    const choice = p.emitted('confirm')![0][0] as Record<string, { label: string }>
-    expect([choice.province.label, choice.city.label, choice.county.label]).toEqual(['广东省', '深圳市', '其它'])
+    await p.findAll('[role="tab"]')[2].trigger('click')
+    await option('南山区')
+    const choices = (p.emitted('confirm') as [Record<string, { label: string; value: string }>][]).map(([c]) =>
+      [c.province, c.city, c.county].map((o) => `${o.label} ${o.value}`),
+    )
+    expect(choices).toEqual([
+      ['广东省 440000', '深圳市 440300', '其它 440300'],
+      ['广东省 440000', '深圳市 440300', '南山区 440305'],
+    ])
     await p.find('.region-close').trigger('click')
     expect(p.emitted('closeModal')).toEqual([['']])
     p.unmount()
