@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { area, type World } from '../world'
 import { centsToText, toCents } from '../../src/common/utils/money'
 import { orderTotals } from '../../src/pages/cart/rules'
-import { checkPayPassword } from './account'
+import { addPersonInfoPart, checkPayPassword } from './account'
 import { addressesOf, type AddressRow } from './address'
 import { recordTime, walletOf } from './money'
 import { ok, Refused, type RestRoute } from './registry'
@@ -174,6 +174,13 @@ export function ordersOf(world: World): Orders {
     all: () => a.orders,
   }
 }
+
+// The me tab counts the orders the orders page lists: all of them, and those of each of the four states.
+addPersonInfoPart((world, user) => {
+  const mine = ordersOf(world).list(user.userId)
+  const inState = (status: number) => mine.filter((o) => o.status === status).length
+  return { allOrder: mine.length, status1: inState(1), status2: inState(2), status3: inState(3), status4: inState(4) }
+})
 
 function wholePieces(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,3}$/.test(v.trim()) ? Number(v) : NaN

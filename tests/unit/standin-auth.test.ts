@@ -8,6 +8,8 @@ import { verifyImSign } from '../../standin/imsign'
 import { control, loginSecret, post, rsaEncrypt } from './helpers/envelope'
 import { openLoginSecret } from '../../standin/passwords'
 import forge from 'node-forge'
+import { SMS_CODE_RESEND_MS } from '../../standin/rest/sms'
+import { RESEND_SECONDS } from '@/pages/common/code.vue'
 import { configureSettings } from '@/common/config/settings'
 import { encryptedByLogin, encryptedByRequest } from '@/common/api/crypto'
 
@@ -108,7 +110,7 @@ describe('SMS codes', () => {
     expect(await codeOf(phone, type)).toBeNull()
   })
 
-  test('one code per phone and type, a new one not before 60 s, never in the answer', async () => {
+  test('one code per phone and type, a new one once the code page offers it, never in the answer', async () => {
     const first = await sendCode(DEMO_PHONE, '2')
     expect(first).toMatchObject({ status: 200, data: null })
     const code = await codeOf(DEMO_PHONE, 2)
@@ -117,9 +119,11 @@ describe('SMS codes', () => {
     expect(s.logLines).toContain(`短信验证码 ${DEMO_PHONE} type 2: ${code}`)
 
     expect((await sendCode(DEMO_PHONE, 3)).status).toBe(200) // another type has its own slot
-    now += 59_000
+    now += SMS_CODE_RESEND_MS - 1
     expect((await sendCode(DEMO_PHONE, 2)).message).toBe('发送过于频繁，请稍后再试')
-    now += 1_000
+    now += 1
+    // The page's count-down never ends before the stand-in takes the next send.
+    expect(SMS_CODE_RESEND_MS).toBeLessThanOrEqual(RESEND_SECONDS * 1000)
     expect((await sendCode(DEMO_PHONE, 2)).status).toBe(200)
     const second = await codeOf(DEMO_PHONE, 2)
     // The new code replaces the old one.
