@@ -14,7 +14,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { rangeHeaders, rangeOf } from './range'
+// The build's config loads this file as it stands, so its imports name their files whole.
+import { rangeHeaders, rangeOf } from './range.ts'
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
