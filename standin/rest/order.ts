@@ -6,8 +6,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import { area, type World } from '../world'
-import { centsToText, toCents } from '../../src/common/utils/money'
-import { orderTotals } from '../../src/pages/cart/rules'
+import { centsToText, toCents } from '../money'
 import { addPersonInfoPart, checkPayPassword } from './account'
 import { addressesOf, type AddressRow } from './address'
 import { recordTime, walletOf } from './money'
@@ -100,12 +99,19 @@ function snapshot(row: AddressRow): OrderAddress {
   }
 }
 
+/** Pieces, the goods' sum and what is paid (goods and the freight), all in whole cents. */
+function totalsOf(o: OrderRow): { allNum: number; allProCents: number; allCents: number } {
+  const allNum = o.lines.reduce((n, l) => n + l.num, 0)
+  const allProCents = o.lines.reduce((sum, l) => sum + l.unitCents * l.num, 0)
+  return { allNum, allProCents, allCents: allProCents + o.postageCents }
+}
+
 function totalCents(o: OrderRow): number {
-  return orderTotals(o.lines.map((l) => ({ unitCents: l.unitCents, num: l.num })), o.postageCents).allCents
+  return totalsOf(o).allCents
 }
 
 export function orderAnswer(o: OrderRow) {
-  const t = orderTotals(o.lines.map((l) => ({ unitCents: l.unitCents, num: l.num })), o.postageCents)
+  const t = totalsOf(o)
   const a = o.address
   const rec: Record<string, unknown> = {
     orderId: o.orderId,

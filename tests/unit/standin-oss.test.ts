@@ -122,7 +122,7 @@ test('a stored video answers single byte ranges (206), the whole file otherwise,
   const past = await get({ Range: 'bytes=1000-' })
   expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */1000'])
   // Several ranges, another unit, a malformed header or an If-Range: the whole file.
-  for (const headers of [{ Range: 'bytes=0-1,500-501' }, { Range: 'items=0-1' }, { Range: 'bytes=x' }, { Range: 'bytes=0-1', 'If-Range': '"x"' }]) {
+  for (const headers of <Record<string, string>[]>[{ Range: 'bytes=0-1,500-501' }, { Range: 'items=0-1' }, { Range: 'bytes=x' }, { Range: 'bytes=0-1', 'If-Range': '"x"' }]) {
     const res = await get(headers)
     expect(res.status, JSON.stringify(headers)).toBe(200)
     expect((await res.arrayBuffer()).byteLength).toBe(1000)
