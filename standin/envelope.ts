@@ -1,25 +1,93 @@
-/** Opens the app's request envelope: RSA (PKCS#1 v1.5) wraps a 16-character AES-128-ECB key. */
-import { createDecipheriv } from 'node:crypto'
-import forge from 'node-forge'
+/**
+ * Opens the app's request envelope: RSA (PKCS#1 v1.5) wraps a 16-character AES-128-ECB key.
+ *
+ * Nothing that answers a request may tell a valid RSA padding from an invalid one, or a captured key
+ * could be decrypted by adaptive queries. So the RSA step never fails: on a bad padding (or anything
+ * that does not open) it goes on with a stand-in value derived from the cipher text under a secret of
+ * the private key, and what follows runs exactly as for a real opening and fails where a wrong key or
+ * a wrong password fails.
+ */
+import { constants, createDecipheriv, createHash, createHmac, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto'
 
-const privateKeys = new Map<string, forge.pki.rsa.PrivateKey>()
+interface OpeningKey {
+  key: KeyObject
+  /** Bytes of the modulus. */
+  size: number
+  /** Secret of the stand-in values; never leaves the process. */
+  rejectSecret: Buffer
+}
 
-function privateKey(pem: string): forge.pki.rsa.PrivateKey {
-  let k = privateKeys.get(pem)
+const openingKeys = new Map<string, OpeningKey>()
+
+function openingKey(pem: string): OpeningKey {
+  let k = openingKeys.get(pem)
   if (!k) {
-    k = forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey
-    privateKeys.set(pem, k)
+    const key = createPrivateKey(pem)
+    const size = (key.asymmetricKeyDetails?.modulusLength ?? 1024) / 8
+    const der = key.export({ type: 'pkcs8', format: 'der' })
+    const rejectSecret = createHash('sha256').update('tovalen implicit rejection\0').update(der).digest()
+    k = { key, size, rejectSecret }
+    openingKeys.set(pem, k)
   }
   return k
 }
 
-/** RSAES-PKCS1-v1_5 decryption of Base64 text; throws on anything that does not open. */
-export function rsaDecrypt(privateKeyPem: string, base64: string): string {
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) throw new Error('not Base64')
-  const bytes = forge.util.decode64(base64)
-  const plain = privateKey(privateKeyPem).decrypt(bytes, 'RSAES-PKCS1-V1_5')
-  return forge.util.decodeUtf8(plain)
+/**
+ * The message of a PKCS#1 v1.5 block (00 02, at least 8 non-zero bytes, 00, message), or null. Every
+ * byte is looked at whatever the block holds, with no early way out.
+ */
+function unpad(em: Buffer): Buffer | null {
+  let bad = em[0] | (em[1] ^ 2)
+  let sep = 0
+  let found = 0
+  for (let i = 2; i < em.length; i++) {
+    const zero = em[i] === 0 ? 1 : 0
+    const first = zero & (found ^ 1)
+    sep |= first * i
+    found |= zero
+  }
+  bad |= found ^ 1
+  bad |= sep < 10 ? 1 : 0
+  return bad === 0 ? em.subarray(sep + 1) : null
 }
+
+/**
+ * RSAES-PKCS1-v1_5 decryption of Base64 text with implicit rejection: the clear bytes when the block
+ * opens and `accept` takes them, otherwise `substitute` of a value keyed to the cipher text (the same
+ * text always gives the same value, so a query repeated learns nothing either).
+ */
+export function rsaOpen(
+  privateKeyPem: string,
+  base64: string,
+  accept: (clear: Buffer) => boolean,
+  substitute: (pseudo: Buffer) => Buffer,
+): Buffer {
+  const k = openingKey(privateKeyPem)
+  const pseudo = createHmac('sha256', k.rejectSecret).update(base64).digest()
+  let clear: Buffer | null = null
+  try {
+    const bytes = /^[A-Za-z0-9+/]+={0,2}$/.test(base64) ? Buffer.from(base64, 'base64') : Buffer.alloc(0)
+    // Raw RSA of a block of the key's size; a shorter or longer text is one more block that fails.
+    const block = bytes.length === k.size ? bytes : Buffer.alloc(k.size, 0xff)
+    clear = unpad(privateDecrypt({ key: k.key, padding: constants.RSA_NO_PADDING }, block))
+  } catch {
+    clear = null
+  }
+  const fallback = substitute(pseudo)
+  return clear !== null && accept(clear) ? clear : fallback
+}
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+/** A well-formed AES key that no sender chose: the opening goes on, and the body then fails to open. */
+function pseudoRequestKey(pseudo: Buffer): Buffer {
+  let s = ''
+  for (let i = 0; i < 16; i++) s += KEY_ALPHABET[pseudo[i] % KEY_ALPHABET.length]
+  return Buffer.from(s, 'latin1')
+}
+
+/** The one answer to an envelope that does not open, whatever part of it failed. */
+export const ENVELOPE_REFUSED = '请求无法解密'
 
 export function aesEcbDecrypt(key: string, base64: string): string {
   const keyBytes = Buffer.from(key, 'utf8')
@@ -71,30 +139,23 @@ export class ServedKeys {
 
 /**
  * The decrypted body of one request. With `served`, an envelope whose key was served before is refused
- * (the key is recorded only once the whole envelope opened).
+ * (the key is recorded only once the whole envelope opened). Every failure to open is the same refusal,
+ * reached through the same steps.
  */
 export function openEnvelope(requestPrivateKeyPem: string, requestKey: string | undefined, body: string, served?: ServedKeys): Record<string, unknown> {
-  if (!requestKey) throw new EnvelopeError('缺少requestKey')
-  let key: string
+  const key = rsaOpen(
+    requestPrivateKeyPem,
+    (requestKey ?? '').trim(),
+    (clear) => /^[A-Za-z0-9]{16}$/.test(clear.toString('latin1')),
+    pseudoRequestKey,
+  ).toString('latin1')
+  let parsed: unknown = null
   try {
-    key = rsaDecrypt(requestPrivateKeyPem, requestKey.trim())
+    parsed = JSON.parse(aesEcbDecrypt(key, body.trim()))
   } catch {
-    throw new EnvelopeError('requestKey无法解密')
+    parsed = null
   }
-  if (!/^[A-Za-z0-9]{16}$/.test(key)) throw new EnvelopeError('requestKey格式错误')
-  let json: string
-  try {
-    json = aesEcbDecrypt(key, body.trim())
-  } catch {
-    throw new EnvelopeError('请求数据无法解密')
-  }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(json)
-  } catch {
-    throw new EnvelopeError('请求数据格式错误')
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new EnvelopeError('请求数据格式错误')
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new EnvelopeError(ENVELOPE_REFUSED)
   if (served && !served.use(key)) throw new EnvelopeError('重复的请求')
   return parsed as Record<string, unknown>
 }

@@ -6,6 +6,7 @@ import type { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { area, type World } from './world'
+import { rangeHeaders, rangeOf } from './range'
 
 export const UPLOAD_HOST = '/oss/upload'
 export const FILES_PREFIX = '/oss/files/'
@@ -156,15 +157,23 @@ export function mountObjectStore(app: Hono, deps: { world: World; log: (line: st
     const key = c.req.path.slice(FILES_PREFIX.length)
     const hit = objectStore(world).get(key)
     if (!hit) return c.notFound()
-    return new Response(hit.bytes as Uint8Array<ArrayBuffer>, {
-      headers: {
-        'Content-Type': hit.contentType,
-        'Content-Length': String(hit.bytes.byteLength),
-        'Cache-Control': 'public, max-age=31536000, immutable',
-        // Uploaded files come from users: never let one run as a page of the app's origin.
-        'X-Content-Type-Options': 'nosniff',
-        'Content-Security-Policy': "default-src 'none'; sandbox",
-      },
+    const size = hit.bytes.byteLength
+    const headers: Record<string, string> = {
+      'Content-Type': hit.contentType,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'Accept-Ranges': 'bytes',
+      // Uploaded files come from users: never let one run as a page of the app's origin.
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    }
+    // No validator is kept, so a range asked for under an If-Range gets the whole file.
+    const range = rangeOf(size, c.req.header('range'), c.req.header('if-range'))
+    const head = c.req.method === 'HEAD'
+    if (range.kind === 'unsatisfiable') return new Response(null, { status: 416, headers: { ...headers, ...rangeHeaders(range, size) } })
+    const bytes = range.kind === 'part' ? hit.bytes.subarray(range.start, range.end + 1) : hit.bytes
+    return new Response(head ? null : (bytes as Uint8Array<ArrayBuffer>), {
+      status: range.kind === 'part' ? 206 : 200,
+      headers: { ...headers, ...rangeHeaders(range, size) },
     })
   })
 }

@@ -3,7 +3,8 @@
  * lives for the length of one request and is never logged or journalled.
  */
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { rsaDecrypt } from './envelope'
+import { isUtf8 } from 'node:buffer'
+import { rsaOpen } from './envelope'
 import type { StandinKeys } from './keys'
 
 const KEY_LENGTH = 32
@@ -34,14 +35,18 @@ export async function checkPassword(secret: string, stored: string | null | unde
 
 /**
  * The clear text of a password sent under the login key (`password`, `newPwd`), or null when the field
- * is not a string, does not open under the login key, or opens to nothing.
+ * is missing, not a string or blank. A value that does not open under the login key, or opens to
+ * nothing or to what is not UTF-8 text, is not refused here: it gives a password no sender chose
+ * (the same one for the same value), so the check or the hashing that follows runs as for any wrong
+ * password and nothing tells a valid padding from an invalid one.
  */
 export function openLoginSecret(keys: StandinKeys, value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null
-  try {
-    const clear = rsaDecrypt(keys.login.privateKeyPem, value.trim())
-    return clear === '' ? null : clear
-  } catch {
-    return null
-  }
+  const clear = rsaOpen(
+    keys.login.privateKeyPem,
+    value.trim(),
+    (bytes) => bytes.length > 0 && isUtf8(bytes),
+    (pseudo) => Buffer.from(pseudo.toString('base64url'), 'utf8'),
+  )
+  return clear.toString('utf8')
 }

@@ -10,7 +10,7 @@ import { extname, join, normalize, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { defaultDataDir, ensureKeys, type StandinKeys } from './keys'
 import { newWorld, type World } from './world'
-import { EnvelopeError, ServedKeys, openEnvelope } from './envelope'
+import { ENVELOPE_REFUSED, EnvelopeError, ServedKeys, openEnvelope } from './envelope'
 import { allRoutes } from './rest/index'
 import { HttpRefusal, Refused, fail, type RestRoute } from './rest/registry'
 import { userOfToken } from './rest/session'
@@ -119,7 +119,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       rawBody = await c.req.text()
       body = openEnvelope(keys.request.privateKeyPem, headers['requestkey'], rawBody, served)
     } catch (e) {
-      const message = e instanceof EnvelopeError ? e.message : '请求无法解密'
+      const message = e instanceof EnvelopeError ? e.message : ENVELOPE_REFUSED
       log(`refused ${path}: ${message}`)
       return c.json({ status: 400, message, data: null }, 400)
     }

@@ -5,13 +5,17 @@
  *   (`no-cache` with an ETag, so an unchanged file costs a 304);
  * - text-like files go out Brotli- or gzip-compressed as the browser's Accept-Encoding allows,
  *   from the `.br` / `.gz` siblings the build writes, else compressed here once and kept;
- * - a path without a file extension is a page of the app and gets `index.html`.
+ * - a path without a file extension is a page of the app and gets `index.html`;
+ * - a single byte range (video and audio need one to play and seek) is cut from the uncompressed file
+ *   and sent as 206 without a coding; a range past the end is 416.
  */
 import type { Context, Hono } from 'hono'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+// The build's config loads this file as it stands, so its imports name their files whole.
+import { rangeHeaders, rangeOf } from './range.ts'
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -139,6 +143,14 @@ export function createAppServer(distDir: string) {
     if (match && match.split(',').some((t) => t.trim().replace(/^W\//, '') === e.etag)) {
       return new Response(null, { status: 304, headers })
     }
+    headers['Accept-Ranges'] = 'bytes'
+    const head = c.req.method === 'HEAD'
+    const range = rangeOf(e.body.length, c.req.header('range'), c.req.header('if-range'), e.etag)
+    if (range.kind === 'unsatisfiable') return new Response(null, { status: 416, headers: { ...headers, ...rangeHeaders(range, e.body.length) } })
+    if (range.kind === 'part') {
+      const part = e.body.subarray(range.start, range.end + 1)
+      return new Response(head ? null : new Uint8Array(part), { status: 206, headers: { ...headers, ...rangeHeaders(range, e.body.length) } })
+    }
     let body = e.body
     const coding = compressible ? pickEncoding(c.req.header('accept-encoding')) : null
     if (coding) {
@@ -149,7 +161,7 @@ export function createAppServer(distDir: string) {
       }
     }
     headers['Content-Length'] = String(body.length)
-    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers })
+    return new Response(head ? null : new Uint8Array(body), { status: 200, headers })
   }
 
   return (c: Context): Response | Promise<Response> => {

@@ -4,7 +4,8 @@
  * `handle`; the REST side and the control API use the exported helpers at the bottom.
  */
 import { randomBytes } from 'node:crypto'
-import { IM, normalizeRole, previewOf } from '../../src/im/constants'
+import { IM } from '../../src/im/constants'
+import { normalizeRole, previewOf } from './rules'
 import { verifyImSign } from '../imsign'
 import { DEMO_USERS, type World } from '../world'
 import * as oss from '../oss'

@@ -34,7 +34,7 @@ export interface PersonInfo {
   cardNum: number
 }
 
-/** The counters other areas own (favourites, orders, wallet …); zero until an area reports them. */
+/** The counters other areas own (favourites, orders, coupons, wallet …), each counted by its area. */
 export type PersonCounters = Omit<PersonInfo, 'avatar' | 'nickname' | 'gender'>
 
 /** A source of some counters of a user, registered by the area that owns them. */
@@ -50,7 +50,10 @@ export function addPersonInfoPart(part: PersonInfoPart): void {
 interface AccountArea {
   /** userId → gender */
   gender: Map<string, number>
-  /** userId → counters set directly (tests and demos); they win over the registered parts. */
+  /**
+   * userId → counters set directly, for page tests of how large counts are shown; they win over what
+   * the areas count. No road of the service writes here.
+   */
   counters: Map<string, Partial<PersonCounters>>
 }
 

@@ -5,8 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { area, type World } from '../world'
 import { ok, Refused, type RestRoute } from './registry'
-import { centsToText } from '../../src/common/utils/money'
-import { kindLabel } from '../../src/features/wallet/rules'
+import { centsToText } from '../money'
 import { addPersonInfoPart } from './account'
 
 export interface MoneyRecordRow {
@@ -21,6 +20,21 @@ export interface MoneyRecordRow {
   cents: number
   income: boolean
   afterCents: number
+}
+
+/** The title a record of a known kind gets when its area names none. */
+const RECORD_TITLES: Record<number, string> = {
+  1: '充值',
+  2: '提现',
+  4: '发购物卡',
+  5: '领取购物卡',
+  6: '购物卡退款',
+  7: '转账',
+  8: '接收转账',
+  9: '转账退回',
+  10: '群内转账',
+  11: '接收群内转账',
+  12: '提现失败退款',
 }
 
 export interface RealName {
@@ -109,7 +123,7 @@ export function walletOf(world: World): Wallet {
       userId,
       type: kind,
       relationId,
-      title: title || kindLabel(kind) || (income ? '收入' : '支出'),
+      title: title || RECORD_TITLES[kind] || (income ? '收入' : '支出'),
       at: world.now(),
       cents,
       income,

@@ -6,9 +6,8 @@
  */
 import { randomBytes } from 'node:crypto'
 import { area, type World } from '../world'
-import { centsToText, toCents } from '../../src/common/utils/money'
-import { orderTotals } from '../../src/features/mall/order-rules'
-import { checkPayPassword } from './account'
+import { centsToText, toCents } from '../money'
+import { addPersonInfoPart, checkPayPassword } from './account'
 import { addressesOf, type AddressRow } from './address'
 import { recordTime, walletOf } from './money'
 import { ok, Refused, type RestRoute } from './registry'
@@ -100,12 +99,19 @@ function snapshot(row: AddressRow): OrderAddress {
   }
 }
 
+/** Pieces, the goods' sum and what is paid (goods and the freight), all in whole cents. */
+function totalsOf(o: OrderRow): { allNum: number; allProCents: number; allCents: number } {
+  const allNum = o.lines.reduce((n, l) => n + l.num, 0)
+  const allProCents = o.lines.reduce((sum, l) => sum + l.unitCents * l.num, 0)
+  return { allNum, allProCents, allCents: allProCents + o.postageCents }
+}
+
 function totalCents(o: OrderRow): number {
-  return orderTotals(o.lines.map((l) => ({ unitCents: l.unitCents, num: l.num })), o.postageCents).allCents
+  return totalsOf(o).allCents
 }
 
 export function orderAnswer(o: OrderRow) {
-  const t = orderTotals(o.lines.map((l) => ({ unitCents: l.unitCents, num: l.num })), o.postageCents)
+  const t = totalsOf(o)
   const a = o.address
   const rec: Record<string, unknown> = {
     orderId: o.orderId,
@@ -174,6 +180,13 @@ export function ordersOf(world: World): Orders {
     all: () => a.orders,
   }
 }
+
+// The me tab counts the orders the orders page lists: all of them, and those of each of the four states.
+addPersonInfoPart((world, user) => {
+  const mine = ordersOf(world).list(user.userId)
+  const inState = (status: number) => mine.filter((o) => o.status === status).length
+  return { allOrder: mine.length, status1: inState(1), status2: inState(2), status3: inState(3), status4: inState(4) }
+})
 
 function wholePieces(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,3}$/.test(v.trim()) ? Number(v) : NaN

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import type { World } from '../world'
-import { toCents, centsToText } from '../../src/common/utils/money'
+import { toCents, centsToText } from '../money'
 import { ok, Refused, type RestRoute } from './registry'
 import { walletOf } from './money'
 

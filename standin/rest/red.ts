@@ -4,7 +4,7 @@
  * from the IM service's own friends and groups, never from what the app claims.
  */
 import { randomInt } from 'node:crypto'
-import { toCents, centsToText } from '../../src/common/utils/money'
+import { toCents, centsToText } from '../money'
 import { imServiceOf, type ImService } from '../im/service'
 import { area, type User, type World } from '../world'
 import { checkPayPassword } from './account'

@@ -4,6 +4,7 @@
  */
 import { area, type World } from '../world'
 import { ok, type RestRoute } from './registry'
+import { addPersonInfoPart } from './account'
 
 export interface CouponRow {
   id: string
@@ -28,6 +29,13 @@ export function shopCommonOf(world: World): ShopCommonArea {
   return area(world, 'shop-common', () => ({ coupons: [], points: [] }))
 }
 
+/** The coupons a user holds: for now every user holds the whole list. */
+export function couponsOf(world: World, _userId: string): CouponRow[] {
+  return shopCommonOf(world).coupons
+}
+
+addPersonInfoPart((world, user) => ({ coupon: couponsOf(world, user.userId).length }))
+
 export function seedShopCommon(world: World): void {
   const a = shopCommonOf(world)
   a.coupons.push(
@@ -41,8 +49,8 @@ export const shopCommonRoutes: RestRoute[] = [
   {
     path: 'app/shop/common/couponList',
     auth: true,
-    handle({ world }) {
-      return ok({ content: shopCommonOf(world).coupons.map((c) => ({ ...c })) })
+    handle({ world, userId }) {
+      return ok({ content: couponsOf(world, userId!).map((c) => ({ ...c })) })
     },
   },
   {

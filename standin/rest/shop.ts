@@ -4,6 +4,7 @@
  * signed-in user. Orders read goods and stock through `shopOf`.
  */
 import { area, type World } from '../world'
+import { addPersonInfoPart } from './account'
 import { ok, Refused, type RestRoute } from './registry'
 import type { Body } from './fields'
 
@@ -240,6 +241,15 @@ export const shopRoutes: RestRoute[] = [
     },
   },
 ]
+
+// The me tab counts the favourites and footprints the lists above would show.
+addPersonInfoPart((world, user) => {
+  const shop = shopOf(world)
+  return {
+    starCount: goodsOfPids(shop, shop.favourites(user.userId)).length,
+    footCount: goodsOfPids(shop, shop.footprints(user.userId)).length,
+  }
+})
 
 // ---- demo goods ----
 

@@ -8,7 +8,14 @@ import { Refused } from './registry'
 import type { SmsCodeType } from './fields'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+/** Spacing of the SMS the bank-card application sends. */
 export const SMS_RESEND_MS = 60 * 1000
+/**
+ * Spacing of the SMS codes of `sendCode`, counted from the issue. The code page offers "重新发送" 59 s
+ * after the send's answer, which comes after the issue; the spacing stays a second below that, so a
+ * tap on the link as it shows is never refused, even when the page's timer ran a little early.
+ */
+export const SMS_CODE_RESEND_MS = 58 * 1000
 export const VERIFY_TICKET_TTL_MS = 10 * 60 * 1000
 /** Wrong tries a code survives; the next wrong one voids it. Six digits must not be guessable in a code's life. */
 export const SMS_CODE_TRIES = 5
@@ -46,12 +53,12 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Makes a fresh code for phone+type, replacing the live one; refuses within 60 s of the last send. */
+/** Makes a fresh code for phone+type, replacing the live one; refuses a send too soon after the last. */
 export function issueSmsCode(world: World, phone: string, type: SmsCodeType, log: (line: string) => void): void {
   const codes = smsArea(world).codes
   const now = world.now()
   const last = codes.get(slot(phone, type))
-  if (last && now - last.sentAt < SMS_RESEND_MS) throw new Refused('发送过于频繁，请稍后再试')
+  if (last && now - last.sentAt < SMS_CODE_RESEND_MS) throw new Refused('发送过于频繁，请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   codes.set(slot(phone, type), { code, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, used: false, wrongTries: 0 })
   log(`短信验证码 ${phone} type ${type}: ${code}`)

@@ -1,5 +1,5 @@
 /** Withdrawal to a payment-app account: a fee preview, then the request with the pay password. */
-import { toCents, centsToText } from '../../src/common/utils/money'
+import { toCents, centsToText } from '../money'
 import { checkPayPassword } from './account'
 import { ok, Refused, type RestRoute } from './registry'
 import { walletOf } from './money'

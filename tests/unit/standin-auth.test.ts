@@ -6,6 +6,10 @@ import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { verifyImSign } from '../../standin/imsign'
 import { control, loginSecret, post, rsaEncrypt } from './helpers/envelope'
+import { openLoginSecret } from '../../standin/passwords'
+import forge from 'node-forge'
+import { SMS_CODE_RESEND_MS } from '../../standin/rest/sms'
+import { RESEND_SECONDS } from '@/pages/common/code.vue'
 import { configureSettings } from '@/common/config/settings'
 import { encryptedByLogin, encryptedByRequest } from '@/common/api/crypto'
 
@@ -81,8 +85,8 @@ describe('registration', () => {
     ['an empty nickname', { nickname: '  ' }, '请输入用户昵称'],
     ['a nickname of the wrong type', { nickname: { a: 1 } }, '请输入用户昵称'],
     ['the agreement not ticked', { boxChecked: [] }, '请先同意用户协议和隐私保护声明'],
-    ['a plain-text password', { password: 'Secret-9' }, '密码格式错误'],
     ['an empty password', { password: '' }, '密码格式错误'],
+    ['a password of the wrong type', { password: 12345 }, '密码格式错误'],
   ])('%s is refused and the phone check stays usable', async (_name, extra, message) => {
     const check = await verifiedPhone()
     const r = await reg(NEW_PHONE, check, extra)
@@ -106,7 +110,7 @@ describe('SMS codes', () => {
     expect(await codeOf(phone, type)).toBeNull()
   })
 
-  test('one code per phone and type, a new one not before 60 s, never in the answer', async () => {
+  test('one code per phone and type, a new one once the code page offers it, never in the answer', async () => {
     const first = await sendCode(DEMO_PHONE, '2')
     expect(first).toMatchObject({ status: 200, data: null })
     const code = await codeOf(DEMO_PHONE, 2)
@@ -115,9 +119,11 @@ describe('SMS codes', () => {
     expect(s.logLines).toContain(`短信验证码 ${DEMO_PHONE} type 2: ${code}`)
 
     expect((await sendCode(DEMO_PHONE, 3)).status).toBe(200) // another type has its own slot
-    now += 59_000
+    now += SMS_CODE_RESEND_MS - 1
     expect((await sendCode(DEMO_PHONE, 2)).message).toBe('发送过于频繁，请稍后再试')
-    now += 1_000
+    now += 1
+    // The page's count-down never ends before the stand-in takes the next send.
+    expect(SMS_CODE_RESEND_MS).toBeLessThanOrEqual(RESEND_SECONDS * 1000)
     expect((await sendCode(DEMO_PHONE, 2)).status).toBe(200)
     const second = await codeOf(DEMO_PHONE, 2)
     // The new code replaces the old one.
@@ -186,9 +192,10 @@ describe('guessing codes', () => {
 
 describe('password sign-in and reset', () => {
   test.each([
-    ['a plain-text password', () => 'Tovalen123', '密码格式错误'],
-    ['a password under the request key', () => rsaEncrypt(s.keys.request.publicKey, 'Tovalen123'), '密码格式错误'],
-    ['an encrypted empty password', () => loginSecret(s, ''), '密码格式错误'],
+    // A password that does not open is answered as a wrong one, after the same check.
+    ['a plain-text password', () => 'Tovalen123', '手机号或密码错误'],
+    ['a password under the request key', () => rsaEncrypt(s.keys.request.publicKey, 'Tovalen123'), '手机号或密码错误'],
+    ['an encrypted empty password', () => loginSecret(s, ''), '手机号或密码错误'],
     ['a password of the wrong type', () => 12345, '密码格式错误'],
     ['an unknown phone', () => loginSecret(s, 'Tovalen123'), '手机号或密码错误', NEW_PHONE],
     ['a wrong password', () => loginSecret(s, 'Tovalen124'), '手机号或密码错误'],
@@ -200,6 +207,26 @@ describe('password sign-in and reset', () => {
 
   const forgetPwd = (newPwd: unknown, verifyCode: string) =>
     post(s, 'app/user/forgetPwd', { newPwd, areaCode: '86', phone: DEMO_PHONE, type: '3', verifyCode })
+
+  test('a bad padding is checked as a password no one chose: the same answer, and a forgetPwd with it spends the code', async () => {
+    const k = forge.pki.privateKeyFromPem(s.keys.login.privateKeyPem) as forge.pki.rsa.PrivateKey
+    const probe = forge.util.encode64(forge.pki.setRsaPublicKey(k.n, k.e).encrypt('\x00\x02' + '\x01'.repeat(126), 'RAW'))
+    const opened = openLoginSecret(s.keys, probe)
+    expect(opened).toEqual(expect.any(String))
+    expect(opened).toBe(openLoginSecret(s.keys, probe))
+    const answers = await Promise.all(
+      [probe, rsaEncrypt(s.keys.request.publicKey, 'Tovalen123'), loginSecret(s, 'Tovalen124')].map((password) =>
+        post(s, 'app/auth/loginWithPwd', { areaCode: '86', password, phone: DEMO_PHONE, ...device }),
+      ),
+    )
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0].message).toBe('手机号或密码错误')
+    // No second query on the same code can tell a good padding from a bad one.
+    await sendCode(DEMO_PHONE, 3)
+    const code = await codeOf(DEMO_PHONE, 3)
+    expect((await forgetPwd(probe, code)).status).toBe(200)
+    expect((await forgetPwd(loginSecret(s, 'Fresh-1'), code)).message).toBe('验证码错误')
+  })
 
   test('forgetPwd sets the new password with the reset code; the old one stops working', async () => {
     await sendCode(DEMO_PHONE, 3)

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from './helpers/tmp'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
-import { issueUploadPolicy, type UploadPolicy } from '../../standin/oss'
+import { issueUploadPolicy, putObject, type UploadPolicy } from '../../standin/oss'
 import { loginSecret, post } from './helpers/envelope'
 
 let s: Standin
@@ -97,4 +97,34 @@ describe('refusals', () => {
   test('files that were never uploaded are not found', async () => {
     expect((await fetch(`${s.url}/oss/files/avatar/nothing.png`)).status).toBe(404)
   })
+})
+
+test('a stored video answers single byte ranges (206), the whole file otherwise, and 416 past its end', async () => {
+  const video = new Uint8Array(1000).map((_, i) => i % 251)
+  const url = putObject(s.world, 'chat/video/abc.mp4', video)
+  const get = (headers: Record<string, string>, method = 'GET') => fetch(`${s.url}${url}`, { method, headers })
+
+  const whole = await get({})
+  expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-length')]).toEqual([200, 'bytes', '1000'])
+  for (const [range, start, end] of [
+    ['bytes=0-', 0, 999],
+    ['bytes=100-199', 100, 199],
+    ['bytes=-10', 990, 999],
+    ['bytes=990-5000', 990, 999],
+  ] as const) {
+    const res = await get({ Range: range })
+    expect(res.status, range).toBe(206)
+    expect(res.headers.get('content-range')).toBe(`bytes ${start}-${end}/1000`)
+    expect(res.headers.get('content-type')).toBe('video/mp4')
+    expect(res.headers.get('content-security-policy')).toContain('sandbox')
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(video.subarray(start, end + 1))
+  }
+  const past = await get({ Range: 'bytes=1000-' })
+  expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */1000'])
+  // Several ranges, another unit, a malformed header or an If-Range: the whole file.
+  for (const headers of <Record<string, string>[]>[{ Range: 'bytes=0-1,500-501' }, { Range: 'items=0-1' }, { Range: 'bytes=x' }, { Range: 'bytes=0-1', 'If-Range': '"x"' }]) {
+    const res = await get(headers)
+    expect(res.status, JSON.stringify(headers)).toBe(200)
+    expect((await res.arrayBuffer()).byteLength).toBe(1000)
+  }
 })

@@ -5,6 +5,8 @@ import { tmpdir } from './helpers/tmp'
 import { join } from 'node:path'
 import { startStandin, type Standin } from '../../standin/server'
 import { Journal, JOURNAL_SIZE } from '../../standin/journal'
+import { openEnvelope, rsaOpen } from '../../standin/envelope'
+import forge from 'node-forge'
 import { aesEncrypt, control, freshKey, loginSecret, post, rsaEncrypt, seal } from './helpers/envelope'
 
 let s: Standin
@@ -27,17 +29,43 @@ async function raw(headers: Record<string, string>, body: string) {
 }
 
 describe('request envelope', () => {
-  test.each([
-    ['no requestKey', () => ({ headers: {}, body: seal(s.keys.request.publicKey, {}).requestData }), '缺少requestKey'],
-    ['a requestKey that is not Base64', () => ({ headers: { requestKey: 'not base64!' }, body: 'x' }), 'requestKey无法解密'],
-    ['a requestKey under the login key', () => ({ headers: { requestKey: rsaEncrypt(s.keys.login.publicKey, freshKey()) }, body: aesEncrypt(freshKey(), '{}') }), 'requestKey无法解密'],
-    ['a body under another key', () => ({ headers: { requestKey: rsaEncrypt(s.keys.request.publicKey, freshKey()) }, body: aesEncrypt(freshKey(), '{"a":1}') }), '请求数据无法解密'],
-    ['a body that is not JSON', () => { const k = freshKey(); return { headers: { requestKey: rsaEncrypt(s.keys.request.publicKey, k) }, body: aesEncrypt(k, 'hello') } }, '请求数据格式错误'],
-    ['a key of the wrong form', () => { const k = 'short-key'; return { headers: { requestKey: rsaEncrypt(s.keys.request.publicKey, k) }, body: 'AAAA' } }, 'requestKey格式错误'],
-  ])('%s is refused with HTTP 400 and a message', async (_name, make, message) => {
-    const { headers, body } = make()
-    const r = await raw(headers as Record<string, string>, body)
-    expect(r).toMatchObject({ http: 400, status: 400, message })
+  /** A requestKey under the request key whose block is not PKCS#1 v1.5: a padding oracle's probe. */
+  function badPadding(): string {
+    const k = forge.pki.privateKeyFromPem(s.keys.request.privateKeyPem) as forge.pki.rsa.PrivateKey
+    const pub = forge.pki.setRsaPublicKey(k.n, k.e)
+    const block = '\x00\x01' + forge.util.createBuffer(forge.random.getBytesSync(126)).getBytes()
+    return forge.util.encode64(pub.encrypt(block, 'RAW'))
+  }
+
+  test('every envelope that does not open gets one and the same answer, whatever failed', async () => {
+    const k = freshKey()
+    const cases: [string, () => { headers: Record<string, string>; body: string }][] = [
+      ['a bad padding', () => ({ headers: { requestKey: badPadding() }, body: aesEncrypt(freshKey(), '{}') })],
+      ['a requestKey under the login key', () => ({ headers: { requestKey: rsaEncrypt(s.keys.login.publicKey, freshKey()) }, body: aesEncrypt(freshKey(), '{}') })],
+      ['a body under another key', () => ({ headers: { requestKey: rsaEncrypt(s.keys.request.publicKey, freshKey()) }, body: aesEncrypt(freshKey(), '{"a":1}') })],
+      ['no requestKey', () => ({ headers: {}, body: seal(s.keys.request.publicKey, {}).requestData })],
+      ['a requestKey that is not Base64', () => ({ headers: { requestKey: 'not base64!' }, body: 'x' })],
+      ['a body that is not JSON', () => ({ headers: { requestKey: rsaEncrypt(s.keys.request.publicKey, k) }, body: aesEncrypt(k, 'hello') })],
+      ['a key of the wrong form', () => ({ headers: { requestKey: rsaEncrypt(s.keys.request.publicKey, 'short-key') }, body: aesEncrypt('short-key-000000', '{}') })],
+    ]
+    const answers = []
+    for (const [, make] of cases) {
+      const { headers, body } = make()
+      answers.push(await raw(headers, body))
+    }
+    for (const a of answers) expect(a).toEqual({ http: 400, status: 400, message: '请求无法解密', data: null })
+  })
+
+  test('a bad padding goes on with a well-formed key of its own, the same for the same text, so the body step runs', () => {
+    const probe = badPadding()
+    const open = (t: string) => rsaOpen(s.keys.request.privateKeyPem, t, () => true, (p) => Buffer.from(p.subarray(0, 4)))
+    expect(open(probe)).toEqual(open(probe))
+    expect(open(probe)).not.toEqual(open(badPadding()))
+    // A real opening comes back as it was sent.
+    const key = freshKey()
+    expect(open(rsaEncrypt(s.keys.request.publicKey, key)).toString()).toBe(key)
+    // Through the envelope, the stand-in key reaches the AES step and fails only there.
+    expect(() => openEnvelope(s.keys.request.privateKeyPem, probe, aesEncrypt(freshKey(), '{}'))).toThrow('请求无法解密')
   })
 
   test('a sealed body is opened and journalled, with pay passwords and SMS codes masked', async () => {

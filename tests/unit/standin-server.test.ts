@@ -83,7 +83,7 @@ describe('request limits', () => {
     expect((await initUserData(chunks)).status).toBe(413)
 
     const under = await initUserData('A'.repeat(REST_BODY_LIMIT))
-    expect(await under.json()).toMatchObject({ status: 400, message: '缺少requestKey' })
+    expect(await under.json()).toMatchObject({ status: 400, message: '请求无法解密' })
   })
 
   test('a huge body is answered at once and the connection closed, not read to its end', async () => {
@@ -171,7 +171,7 @@ describe('replayed envelopes', () => {
   test('an envelope that did not open leaves its key unspent', async () => {
     const key = freshKey()
     const broken = seal(s.keys.request.publicKey, {}, key)
-    expect((await send(broken.requestKey, 'AAAA')).message).toBe('请求数据无法解密')
+    expect((await send(broken.requestKey, 'AAAA')).message).toBe('请求无法解密')
     expect((await send(broken.requestKey, broken.requestData)).http).toBe(200)
   })
 

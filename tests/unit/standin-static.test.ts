@@ -110,4 +110,25 @@ describe('serving the built app', () => {
     expect(tiny.headers.get('vary')).toBeNull()
     expect(await tiny.text()).toBe('a{}')
   })
+
+  it('a range is cut from the uncompressed file and keeps the caching rules; past the end is 416', async () => {
+    const part = await get('/assets/index-AbCd1234.js', { 'Accept-Encoding': 'br, gzip', Range: 'bytes=10-29' })
+    expect(part.status).toBe(206)
+    expect(part.headers.get('content-encoding')).toBeNull()
+    expect(part.headers.get('content-range')).toBe(`bytes 10-29/${JS.length}`)
+    expect(part.headers.get('cache-control')).toBe(IMMUTABLE)
+    expect(part.headers.get('vary')).toBe('Accept-Encoding')
+    expect(await part.text()).toBe(JS.slice(10, 30))
+
+    const whole = await get('/static/logo.png')
+    expect([whole.headers.get('accept-ranges'), whole.headers.get('cache-control')]).toEqual(['bytes', REVALIDATE])
+    const etag = whole.headers.get('etag')!
+    const tail = await get('/static/logo.png', { Range: 'bytes=-100', 'If-Range': etag })
+    expect([tail.status, tail.headers.get('content-range'), (await tail.arrayBuffer()).byteLength]).toEqual([206, 'bytes 3900-3999/4000', 100])
+    // An If-Range of another version, or a matching If-None-Match, wins over the range.
+    expect((await get('/static/logo.png', { Range: 'bytes=0-9', 'If-Range': '"old"' })).status).toBe(200)
+    expect((await get('/static/logo.png', { Range: 'bytes=0-9', 'If-None-Match': etag })).status).toBe(304)
+    const past = await get('/static/logo.png', { Range: 'bytes=4000-' })
+    expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */4000'])
+  })
 })

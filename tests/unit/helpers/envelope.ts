@@ -21,6 +21,12 @@ export function rsaEncrypt(publicKeyBase64: string, text: string): string {
   return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
 }
 
+/** Strict RSAES-PKCS1-v1_5 decryption for tests of the app's side: throws on anything that does not open. */
+export function rsaDecrypt(privateKeyPem: string, base64: string): string {
+  const key = forge.pki.privateKeyFromPem(privateKeyPem) as forge.pki.rsa.PrivateKey
+  return forge.util.decodeUtf8(key.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5'))
+}
+
 export function aesEncrypt(key: string, text: string): string {
   const c = createCipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null)
   return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64')
