@@ -264,6 +264,35 @@ export function switchTab(opts: NavigateOptions): Promise<boolean> {
   })
 }
 
+/**
+ * Closes every page above the tabs and opens a page over the given tab page, which is not shown on the
+ * way: going back from that page lands on the tab. A forced sign-out opens the welcome page this way, so
+ * no page of the ended session comes back from under it. No tab interceptor is asked, since the user
+ * switches to nothing.
+ */
+export function navigateOverTab(opts: { tab: string; url: string }): Promise<void> {
+  return enqueue(async () => {
+    const { row: tabRow } = resolveRow(opts?.tab)
+    if (!tabRow.tab) throw new NavigationError(`not a tab page: ${opts.tab}`)
+    const { row, query } = resolveRow(opts?.url)
+    if (row.tab) throw new NavigationError(`a tab page opens only by switching tabs: ${opts.url}`)
+    const alive = tabs.get(tabRow.path)
+    const tabComponent = alive ? null : await loadPageComponent(tabRow.path)
+    const component = await loadPageComponent(row.path)
+    for (const e of [...host.stack].reverse()) {
+      if (!e.row.tab) unloadEntry(e)
+    }
+    for (const e of tabs.values()) hideEntry(e)
+    if (alive) host.stack = [alive]
+    else {
+      host.stack = []
+      addEntry(createEntry(tabRow, {}, tabComponent!))
+    }
+    addEntry(createEntry(row, query, component))
+    await settle()
+  })
+}
+
 function passInterceptors(url: string): boolean {
   for (const it of [...interceptors]) {
     try {

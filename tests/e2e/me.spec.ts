@@ -158,12 +158,11 @@ test('signs out from settings after the question and stays as a guest on the wel
   expect(await stored(page, 'Authorization')).toBeNull()
   expect(app.world.tokens.size).toBe(0)
 
-  // Back on the me tab as a guest: no ID line, and entries lead to sign-in. The question went with the
-  // sign-out.
+  // Back leads a guest to the mall, not to the settings of the ended session; the me tab is a guest's.
   await page.goBack()
-  await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  await expect.poll(() => route(page)).toBe('#/pages/index/home')
   await expect(page.getByText('确定要退出登录吗?').filter({ visible: true })).toHaveCount(0)
-  await page.goBack()
+  await text(page, '我的').click()
   await expect.poll(() => route(page)).toBe('#/pages/index/me')
   await expect(text(page, '登录 / 注册')).toBeVisible()
   await expect(page.getByText(/^ID: /).filter({ visible: true })).toHaveCount(0)
@@ -189,6 +188,7 @@ test('resets the pay password through an SMS code sent to the own phone', async 
   await page.screenshot({ path: test.info().outputPath('me-paypwd-code.png') })
   await seen(page.locator('.van-dialog__confirm')).click()
   await expect.poll(() => route(page)).toBe('#/pages/person/tools/money-bar')
+  await toast(page, '支付密码重置成功')
   expect(await checkPassword('246802', app.world.users.get(USER_ID)!.payPasswordHash)).toBe(true)
 })
 
@@ -260,7 +260,7 @@ test('a sign-out cancelled while the service ends the session still signs out, a
   expect(await stored(page, 'Authorization')).toBeNull()
   expect(app.world.tokens.size).toBe(0)
   await page.goBack()
-  await expect.poll(() => route(page)).toBe('#/pages/person/tools/setting')
+  await expect.poll(() => route(page)).toBe('#/pages/index/home')
   await expect(page.getByText('确定要退出登录吗?').filter({ visible: true })).toHaveCount(0)
 })
 

@@ -3,6 +3,7 @@ import {
   addInterceptor,
   getCurrentPages,
   navigateBack,
+  navigateOverTab,
   navigateTo,
   NavigationError,
   onAppHide,
@@ -188,6 +189,34 @@ describe('tabs', () => {
     await switchTab({ url: '/' + ME })
     expect(f.log.slice(2)).toEqual(['home:hide', 'me:show'])
     expect(f.wrapper.find('.page-me .count').text()).toBe('me 1')
+  })
+
+  it('a page opened over a tab closes the pages above the tabs; back lands on that tab', async () => {
+    await switchTab({ url: '/' + ME })
+    await navigateTo({ url: '/' + LIST })
+    await navigateTo({ url: '/' + DETAIL })
+    f.log.length = 0
+    await navigateOverTab({ tab: '/' + HOME, url: '/' + SERVICE + '?data=x' })
+    expect(routes()).toEqual([HOME, SERVICE])
+    // The tab is not shown on the way, so it reads nothing while covered.
+    expect(f.log).toEqual(['detail:unload', 'list:unload', 'service:load:{"data":"x"}', 'service:show', 'service:ready'])
+    expect(visible(f)).toHaveLength(1)
+    expect(visible(f)[0].find('.page-service').exists()).toBe(true)
+    f.log.length = 0
+    await pressBack()
+    expect(routes()).toEqual([HOME])
+    expect(f.log).toEqual(['service:unload', 'home:show'])
+  })
+
+  it('a page opened over a tab that is not alive creates the tab unshown; a wrong address changes nothing', async () => {
+    await reLaunch({ url: '/' + LIST })
+    f.log.length = 0
+    await navigateOverTab({ tab: '/' + HOME, url: '/' + SERVICE })
+    expect(routes()).toEqual([HOME, SERVICE])
+    expect(f.log.filter((l) => l.startsWith('home'))).toEqual(['home:load:{}', 'home:ready'])
+    await expect(navigateOverTab({ tab: '/' + LIST, url: '/' + SERVICE })).rejects.toBeInstanceOf(NavigationError)
+    await expect(navigateOverTab({ tab: '/' + HOME, url: '/' + ME })).rejects.toBeInstanceOf(NavigationError)
+    expect(routes()).toEqual([HOME, SERVICE])
   })
 
   it('switching to the tab already shown does nothing', async () => {

@@ -25,7 +25,7 @@ describe('web view addresses', () => {
 
 describe('web frame', () => {
   it.each([
-    ['https://example.com/service', true, ''],
+    ['https://example.com/service', true, '加载中...'],
     ['', false, ''],
     ['javascript:alert(1)', false, '无法打开此地址'],
   ])('%j: frame %s, text %j', (url, framed, text) => {
@@ -33,5 +33,14 @@ describe('web frame', () => {
     expect(w.find('iframe').exists()).toBe(framed)
     if (framed) expect(w.find('iframe').attributes('src')).toBe(url)
     expect(w.text()).toBe(text)
+  })
+
+  it('shows loading until the page has loaded, and again for a new address', async () => {
+    const w = mount(WebFrame, { props: { url: 'https://example.com/a' } })
+    await w.find('iframe').trigger('load')
+    expect(w.find('[data-testid="web-loading"]').exists()).toBe(false)
+    expect(w.emitted('loaded')).toHaveLength(1)
+    await w.setProps({ url: 'https://example.com/b' })
+    expect(w.find('[data-testid="web-loading"]').text()).toBe('加载中...')
   })
 })

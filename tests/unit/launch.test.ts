@@ -4,6 +4,7 @@ const request = vi.hoisted(() => ({ $request: vi.fn() }))
 const tim = vi.hoisted(() => ({ signIn: vi.fn(), signOut: vi.fn(async () => ({})) }))
 const router = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_a: { url: string }) => undefined),
+  navigateOverTab: vi.fn(async (_a: { tab: string; url: string }) => undefined),
   redirectTo: vi.fn(async (_a: { url: string }) => undefined),
   reLaunch: vi.fn(async () => undefined),
   switchTab: vi.fn(async () => undefined),
@@ -119,8 +120,9 @@ describe('sign-in state at launch', () => {
     expect(localStorage.length).toBe(0)
     expect(splash.closeSplash).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1000)
-    if (reason) expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/welcome-login?data=' + encodeURIComponent(reason) })
-    else expect(router.navigateTo).not.toHaveBeenCalled()
+    if (reason)
+      expect(router.navigateOverTab).toHaveBeenCalledWith({ tab: '/pages/index/home', url: '/pages/login/welcome-login?data=' + encodeURIComponent(reason) })
+    else expect(router.navigateOverTab).not.toHaveBeenCalled()
     expect(toasts).toEqual([])
   })
 
@@ -132,7 +134,7 @@ describe('sign-in state at launch', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(tim.signOut).toHaveBeenCalledTimes(1)
     expect(localStorage.length).toBe(0)
-    expect(router.navigateTo).not.toHaveBeenCalled()
+    expect(router.navigateOverTab).not.toHaveBeenCalled()
     expect(toasts).toEqual([])
   })
 })

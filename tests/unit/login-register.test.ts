@@ -20,6 +20,7 @@ vi.mock('@/kit/device', async (orig) => {
 
 import Register from '@/pages/login/register.vue'
 import Forget from '@/pages/login/forget.vue'
+import CodeLogin from '@/pages/login/code-login.vue'
 import SetPassword, { BACK_TO_WELCOME_DELAY } from '@/pages/login/set-password.vue'
 import SetMessage from '@/pages/login/set-message.vue'
 
@@ -63,6 +64,32 @@ describe('registration page', () => {
     w = await mountPage(Register)
     await link(w, '登录').trigger('click')
     expect(nav).toEqual(['back 1'])
+  })
+})
+
+describe('获取验证码 tapped again while the code page opens', () => {
+  it.each([
+    ['SMS sign-in', CodeLogin, '请输入手机号', false, 2],
+    ['registration', Register, '请输入手机号/用户名', true, 1],
+    ['forgotten password', Forget, '请输入手机号/用户名', true, 3],
+  ])('%s opens one code page; once it is open a tap opens again', async (_page, page, placeholder, agree, type) => {
+    let opened: () => void = () => undefined
+    FakeTools.goPageNoAuth.mockImplementationOnce((url: string) => {
+      nav.push(`open ${url}`)
+      return new Promise<void>((r) => (opened = r))
+    })
+    w = await mountPage(page as any)
+    await fill(w, placeholder, '13900000009')
+    if (agree) await tick(w)
+    await button(w, '获取验证码').trigger('click')
+    await button(w, '获取验证码').trigger('click')
+    const one = `open /pages/common/code?phone=13900000009&type=${type}`
+    expect(nav).toEqual([one])
+    opened()
+    await flushPromises()
+    // Back on this page later, the button works again.
+    await button(w, '获取验证码').trigger('click')
+    expect(nav).toEqual([one, one])
   })
 })
 

@@ -107,7 +107,7 @@ describe('reset pay password', () => {
     await type(wr, pwd)
   }
 
-  it('sends the code (type 4) to the profile phone, then resets with the new digits and the typed code, and leaves', async () => {
+  it('sends the code (type 4) to the profile phone, then resets with the new digits and the typed code, leaves and says so', async () => {
     vi.useFakeTimers()
     store.state.user.myInfo = { profileCustomField: [{ key: 'Tag_Profile_Custom_Phone', value: '13800000001' }] }
     w = await mountPage(ForgetPayPwd, { verifyCode: '999999' })
@@ -128,7 +128,8 @@ describe('reset pay password', () => {
     await press(w, 'confirm')
     expect(requests[1]).toEqual({ url: 'app/user/forgetPayPwd', data: { newPwd: '246802', verifyCode: '123456' } })
     expect(codeModalShown(w)).toBe(false)
-    expect(log).toEqual(['loading 支付密码设置中 masked', 'loading off', 'back 1'])
+    // The success is said once the page it lands on is up (going back hides any toast before it).
+    expect(log).toEqual(['loading 支付密码设置中 masked', 'loading off', 'back 1', 'toast 支付密码重置成功 1500'])
     expect(cache.has('isSetPayPwd')).toBe(false)
   })
 

@@ -18,6 +18,7 @@ vi.mock('@/kit/feedback', async (orig) => ({
 }))
 
 import SetMessage, { BACK_DELAY } from '@/pages/person/message/set-message.vue'
+import { feedbackState } from '@/kit/feedback'
 import SetAvatar from '@/pages/person/message/set-avatar.vue'
 
 let w: VueWrapper<any> | null = null
@@ -74,6 +75,22 @@ describe('profile page', () => {
     await saveButton(w).trigger('click')
     await flushPromises()
     expect(log).toEqual(['toast 保存成功 1000'])
+  })
+
+  it('a save under way shows the loading box and a busy button, both gone with the answer', async () => {
+    answer('app/user/personInfo', { nickname: 'n', gender: 1 })
+    w = await mountPage(SetMessage)
+    await flushPromises()
+    let settle: (v: unknown) => void = () => undefined
+    answer('app/user/updateUserInfo', new Promise((r) => (settle = r)))
+    await saveButton(w).trigger('click')
+    expect(feedbackState()).toBe('loading')
+    expect(w.find('.person-main-btn').classes()).toContain('van-button--loading')
+    expect(w.find('.person-main-btn').text()).toBe('保存中')
+    settle(false)
+    await flushPromises()
+    expect(feedbackState()).toBe(null)
+    expect(saveButton(w).classes()).not.toContain('van-button--loading')
   })
 
   it('re-reads on every show; signed out it empties the form without asking', async () => {

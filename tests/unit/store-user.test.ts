@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 
 const router = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_a: { url: string }) => undefined),
+  navigateOverTab: vi.fn(async (_a: { tab: string; url: string }) => undefined),
   redirectTo: vi.fn(async (_a: { url: string }) => undefined),
   reLaunch: vi.fn(async (_a: { url: string }) => undefined),
   switchTab: vi.fn(async (_a: { url: string }) => undefined),
@@ -166,7 +167,7 @@ describe('logout', () => {
     expect(im.signOut).toHaveBeenCalledTimes(1)
     expect(feedback.hideToast).toHaveBeenCalled()
     expect(feedback.hideLoading).toHaveBeenCalled()
-    expect(router.navigateTo).not.toHaveBeenCalled()
+    expect(router.navigateOverTab).not.toHaveBeenCalled()
     const { user, conversation, global } = store.state
     expect(user.myInfo).toEqual({})
     expect(user.blacklist).toEqual([])
@@ -179,15 +180,17 @@ describe('logout', () => {
     expect(global.isSdkReady).toBe(true)
   })
 
-  it('a reason opens the welcome page with it 1000 ms later, even when the IM sign-out fails', async () => {
+  it('a reason opens the welcome page with it over the mall tab 1000 ms later, even when the IM sign-out fails', async () => {
     signedInWorld()
     im.signOut.mockRejectedValue(new Error('socket gone'))
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     store.dispatch('logout', '登录已失效，请重新登录')
     await vi.advanceTimersByTimeAsync(999)
-    expect(router.navigateTo).not.toHaveBeenCalled()
+    expect(router.navigateOverTab).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    const url: string = router.navigateTo.mock.calls[0][0].url
+    const { tab, url } = router.navigateOverTab.mock.calls[0][0]
+    // Over the mall tab, so back leads a guest there and to no page of the ended session.
+    expect(tab).toBe('/pages/index/home')
     expect(url.split('?')[0]).toBe('/pages/login/welcome-login')
     expect(decodeURIComponent(url.split('?data=')[1])).toBe('登录已失效，请重新登录')
     expect(localStorage.length).toBe(0)
@@ -197,12 +200,12 @@ describe('logout', () => {
     signedInWorld()
     // A navigation takes its turn: the page is on top only once it has been opened.
     let opened: () => void = () => {}
-    router.navigateTo.mockImplementation(({ url }) => new Promise<undefined>((done) => (opened = () => {
+    router.navigateOverTab.mockImplementation(({ url }) => new Promise<undefined>((done) => (opened = () => {
       router.topPage.value = { route: url.split('?')[0].slice(1) }
       done(undefined)
     })))
     onTestFinished(() => {
-      router.navigateTo.mockImplementation(async () => undefined)
+      router.navigateOverTab.mockImplementation(async () => undefined)
       router.topPage.value = null
     })
     store.dispatch('logout', '登录已失效，请重新登录')
@@ -210,17 +213,17 @@ describe('logout', () => {
     store.dispatch('logout', '登录已失效，请重新登录')
     store.dispatch('logout', '您的账号已在其他设备登录')
     await vi.advanceTimersByTimeAsync(700)
-    expect(router.navigateTo).toHaveBeenCalledTimes(1)
-    expect(decodeURIComponent(router.navigateTo.mock.calls[0][0].url.split('?data=')[1])).toBe('登录已失效，请重新登录')
+    expect(router.navigateOverTab).toHaveBeenCalledTimes(1)
+    expect(decodeURIComponent(router.navigateOverTab.mock.calls[0][0].url.split('?data=')[1])).toBe('登录已失效，请重新登录')
     await vi.advanceTimersByTimeAsync(300)
     opened()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(router.navigateTo).toHaveBeenCalledTimes(1)
+    expect(router.navigateOverTab).toHaveBeenCalledTimes(1)
     // Later, from another page, a sign-out opens it again.
     router.topPage.value = { route: 'pages/index/me' }
     store.dispatch('logout', '登录已失效，请重新登录')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(router.navigateTo).toHaveBeenCalledTimes(2)
+    expect(router.navigateOverTab).toHaveBeenCalledTimes(2)
   })
 
   it('an IM client that throws while signing out does not stop the reset', async () => {

@@ -24,6 +24,7 @@ const fake = vi.hoisted(() => {
 const request = vi.hoisted(() => ({ $request: vi.fn() }))
 const router = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_a: { url: string }) => undefined),
+  navigateOverTab: vi.fn(async (_a: { tab: string; url: string }) => undefined),
   redirectTo: vi.fn(async () => undefined),
   reLaunch: vi.fn(async () => undefined),
   switchTab: vi.fn(async () => undefined),
@@ -57,6 +58,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   request.$request.mockReset()
   router.navigateTo.mockClear()
+  router.navigateOverTab.mockClear()
   tabbar.setTabBarBadge.mockClear()
   tabbar.removeTabBarBadge.mockClear()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -205,9 +207,9 @@ describe('kicked out', () => {
     expect(store.state.user.myInfo).toEqual({})
     await vi.advanceTimersByTimeAsync(1000)
     if (reason === null) {
-      expect(router.navigateTo).not.toHaveBeenCalled()
+      expect(router.navigateOverTab).not.toHaveBeenCalled()
     } else {
-      const url: string = router.navigateTo.mock.calls[0][0].url
+      const url: string = router.navigateOverTab.mock.calls[0][0].url
       expect(url).toBe('/pages/login/welcome-login?data=' + encodeURIComponent(reason))
     }
   })

@@ -25,6 +25,7 @@ import BankCard from '@/pages/person/money-bar/bank-card.vue'
 import AddCard from '@/pages/person/money-bar/add-card.vue'
 import PagedList from '@/kit/PagedList.vue'
 import { dayWindow } from '@/features/wallet/rules'
+import { setStorageSync } from '@/kit/storage'
 
 let w: VueWrapper<any> | null = null
 beforeEach(() => resetFakes())
@@ -110,6 +111,20 @@ describe('money records', () => {
     expect(sent('app/money/flowRecord')[2]).toEqual({ page: 1, size: 10, type: 12, ...dayWindow(new Date(2024, 2, 3)) })
   })
 
+  test('the first page shows loading while it is out; totals read with two decimals', async () => {
+    let settle: (v: unknown) => void = () => undefined
+    answer('app/money/flowRecord', new Promise((r) => (settle = r)))
+    w = await mountPage(MoneyDetail, {}, { global })
+    await flushPromises()
+    expect(w.find('[data-testid="records-loading"]').text()).toBe('加载中...')
+    expect(w.find('[data-testid="records-totals"]').text()).toBe('收入￥0.00/支出￥0.00')
+    expect(w.text()).not.toContain('暂无数据')
+    settle({ content: [row(1)], acIncome: 12.5, acExpend: '3' })
+    await flushPromises()
+    expect(w.find('[data-testid="records-loading"]').exists()).toBe(false)
+    expect(w.find('[data-testid="records-totals"]').text()).toBe('收入￥12.50/支出￥3.00')
+  })
+
   test('a failed load shows the list failure and keeps the totals', async () => {
     answer('app/money/flowRecord', { content: [row(1)], acIncome: '5.00', acExpend: '0.00' }, false)
     w = await mountPage(MoneyDetail, {}, { global })
@@ -187,6 +202,32 @@ describe('wallet home that could not read the balance', () => {
     await flushPromises()
     expect(shown()).toEqual(['9.50', '已认证', false])
     expect(sent('app/money/userBalance')).toHaveLength(4)
+  })
+})
+
+describe('pay-password row before any balance answer', () => {
+  test.each([
+    ['a pay password stored', true, '修改支付密码', '/pages/common/forget-paypwd'],
+    ['none stored', false, '设置支付密码', '/pages/common/set-paypwd'],
+  ])('a failed read with %s offers what the app knows', async (_label, stored, row, opens) => {
+    localStorage.clear()
+    if (stored) setStorageSync('isSetPayPwd', 1)
+    answer('app/money/userBalance', false)
+    w = await mountPage(MoneyBar)
+    await flushPromises()
+    expect(w.find('[data-testid="wallet-unread"]').exists()).toBe(true)
+    await byText(w, row).trigger('click')
+    expect(log).toEqual([`open ${opens}`])
+    localStorage.clear()
+  })
+
+  test('an answer decides over the stored flag', async () => {
+    setStorageSync('isSetPayPwd', 1)
+    answer('app/money/userBalance', { balance: '1.00', verifyResult: true, setPayPwd: false })
+    w = await mountPage(MoneyBar)
+    await flushPromises()
+    expect(w.text()).toContain('设置支付密码')
+    localStorage.clear()
   })
 })
 
@@ -274,6 +315,30 @@ describe('bank cards', () => {
     firePageEvent(w, 'onShow')
     await flushPromises()
     expect(w.text()).toContain('没有找到任何账户')
+  })
+
+  test('loading while the read is out; a failed first read is a failure with a retry, never "no cards"', async () => {
+    let settle: (v: unknown) => void = () => undefined
+    answer('app/otherPay/cardList', new Promise((r) => (settle = r)))
+    w = await mountPage(BankCard)
+    expect(w.find('[data-testid="bank-loading"]').text()).toBe('加载中...')
+    expect(w.text()).not.toContain('没有找到任何账户')
+    settle(false)
+    await flushPromises()
+    expect(w.find('[data-testid="bank-failed"]').text()).toContain('银行卡读取失败')
+    expect(w.text()).not.toContain('没有找到任何账户')
+
+    answer('app/otherPay/cardList', [{ phone: '13912345678', cardNo: '6222020200112230123', name: '陈小橙', bindTime: 0 }], false)
+    await byText(w, '重新加载').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-testid="bank-card"]')).toHaveLength(1)
+    // A list once read stays through a later read, and through its failure.
+    firePageEvent(w, 'onShow')
+    expect(w.findAll('[data-testid="bank-card"]')).toHaveLength(1)
+    await flushPromises()
+    expect(w.findAll('[data-testid="bank-card"]')).toHaveLength(1)
+    expect(w.find('[data-testid="bank-failed"]').exists()).toBe(false)
+    expect(sent('app/otherPay/cardList')).toHaveLength(3)
   })
 
   test('step 1 checks presence in order; a wrong code closes the popup and the next code needs a new 下一步', async () => {

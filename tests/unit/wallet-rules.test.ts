@@ -5,6 +5,7 @@ import {
   dayWindow,
   filterType,
   isPending,
+  moneyText,
   paymentUrlFor,
   recordAmount,
   recordTarget,
@@ -56,6 +57,22 @@ describe('money records', () => {
     [2, '0.01', '- 0.01'],
   ])('incomeStatus %i and %s read %s', (incomeStatus, money, shown) => {
     expect(recordAmount({ incomeStatus, money })).toBe(shown)
+  })
+
+  test.each([
+    [0, '0.00'],
+    ['0', '0.00'],
+    [12.5, '12.50'],
+    ['1205.2', '1205.20'],
+    ['1205.20', '1205.20'],
+    ['0.125', '0.125'],
+    ['-3', '-3.00'],
+    ['7.', '7.00'],
+    [undefined, '0.00'],
+    [null, '0.00'],
+    ['约5元', '约5元'],
+  ])('a total of %j reads %s', (v, shown) => {
+    expect(moneyText(v)).toBe(shown)
   })
 
   test('a picked day spans local 00:00:00.000 to 23:59:59.999', () => {

@@ -73,6 +73,20 @@ export function recordAmount(record: Pick<MoneyRecord, 'incomeStatus' | 'money'>
   return `${Number(record.incomeStatus) === 1 ? '+' : '-'} ${record.money}`
 }
 
+/**
+ * A money total as the wallet shows money: two decimals at least ("0" gives "0.00", "12.5" gives
+ * "12.50"), worked on the digits so no binary rounding creeps in; more decimals stay as they came,
+ * text that is no number is shown as it came, and nothing at all reads "0.00".
+ */
+export function moneyText(v: unknown): string {
+  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : ''
+  if (t === '') return '0.00'
+  const m = /^(-?\d+)(?:\.(\d*))?$/.exec(t)
+  if (!m) return t
+  const decimals = m[2] ?? ''
+  return decimals.length >= 2 ? t : `${m[1]}.${decimals.padEnd(2, '0')}`
+}
+
 export const REAL_NAME_PAGE = '/pages/person/tools/real-name'
 
 /** What a wallet-home entry does. */

@@ -7,7 +7,7 @@ import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
 import { kitGlobal } from '@/kit/global'
 import { hideLoading, hideToast } from '@/kit/feedback'
-import { navigateTo, reLaunch, switchTab, topPage } from '@/kit/router'
+import { navigateOverTab, reLaunch, switchTab, topPage } from '@/kit/router'
 import { removeTabBarBadge, setTabBarBadge } from '@/kit/tabbar'
 import type { CustomSticker, LoginPayload, MyInfo, RootState, UserState } from '../types'
 
@@ -56,12 +56,14 @@ let openingWelcome = false
 
 /**
  * One welcome page however many sign-outs come at once (a 401 and a kick-out together): a page being
- * opened, or already on top, is not opened again.
+ * opened, or already on top, is not opened again. It opens over the mall tab with every page above the
+ * tabs closed: the pages of the ended session (the wallet, the bank cards) would read again without a
+ * token on the way back, get a 401 and open the welcome page once more, so back could never leave it.
  */
 function openWelcome(reason: string): void {
   if (openingWelcome || topPage.value?.route === WELCOME_URL.slice(1)) return
   openingWelcome = true
-  navigateTo({ url: WELCOME_URL + '?data=' + encodeURIComponent(reason) })
+  navigateOverTab({ tab: HOME_TAB_URL, url: WELCOME_URL + '?data=' + encodeURIComponent(reason) })
     .catch((e: unknown) => console.log('打开登录页失败', e))
     .finally(() => (openingWelcome = false))
 }
