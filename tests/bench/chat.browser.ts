@@ -433,7 +433,7 @@ for (const size of SIZES) {
       : [
           { label: 'first opening, tap → newest message', values: of((r) => r.first), format: asMs, target: '≤ 250 ms' },
           { label: 'later openings, each', values: runs.flatMap((r) => r.later), format: asMs, target: '≤ 150 ms' },
-          { label: `scrolling up ${SCROLL_OLDER}, worst frame`, values: of((r) => r.scrollWorstFrame), format: asMs, target: '≤ 50 ms' },
+          { label: `scrolling up ${SCROLL_OLDER.toLocaleString('en')}, worst frame`, values: of((r) => r.scrollWorstFrame), format: asMs, target: '≤ 50 ms' },
         ]),
     { label: `burst ${BURST_RATE}/s for ${BURST_SECONDS} s, worst frame`, values: of((r) => r.burstWorstFrame), format: asMs, target: '≤ 50 ms' },
     { label: 'burst, frames over 50 ms', values: of((r) => r.burstOver50), format: asCount, target: '0' },

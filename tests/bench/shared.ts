@@ -35,7 +35,7 @@ export interface Figure {
   values: number[]
   format: (x: number) => string
   /** What it should be, as the README states it; printed beside the figure, never checked. */
-  target: string
+  target?: string
   better?: 'lower' | 'higher'
 }
 
@@ -49,6 +49,6 @@ export function printFigures(title: string, figures: Figure[]): void {
   for (const f of figures) {
     const runs = `${f.values.length} run${f.values.length === 1 ? '' : 's'}`
     const figure = `worst ${f.format(worst(f.values, f.better))}, median ${f.format(median(f.values))} (${runs})`
-    console.log(`  ${f.label.padEnd(46)} ${figure.padEnd(40)} target ${f.target}`)
+    console.log(`  ${f.label.padEnd(46)} ${f.target ? `${figure.padEnd(40)} target ${f.target}` : figure}`)
   }
 }
