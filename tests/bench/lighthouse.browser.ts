@@ -51,20 +51,14 @@ console.log('Building the app as npm start does …')
 await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } })
 const s = await startStandin({ quiet: true, distDir: DIST, dataDir: resolve('.standin'), port: 0, control: false })
 mkdirSync(resolve('node_modules/.cache/tovalen'), { recursive: true })
-const profile = mkdtempSync(resolve('node_modules/.cache/tovalen/lighthouse-chromium-'))
-const chrome = await startChromium(profile)
 
-const score: number[] = []
-const cls: number[] = []
-const lcp: number[] = []
-const tbt: number[] = []
-const fcp: number[] = []
-let version = ''
-try {
-  console.log(`Lighthouse mobile on ${s.url}/, ${RUNS} run${RUNS === 1 ? '' : 's'}:`)
-  for (let i = 0; i < RUNS; i++) {
-    const result = await lighthouse(
-      s.url + '/',
+/** A Chromium of its own for each run: Lighthouse clears caches but not IndexedDB or localStorage. */
+async function audit(url: string) {
+  const profile = mkdtempSync(resolve('node_modules/.cache/tovalen/lighthouse-chromium-'))
+  const chrome = await startChromium(profile)
+  try {
+    return await lighthouse(
+      url,
       { port: chrome.port, output: 'json', logLevel: 'error' },
       {
         extends: 'lighthouse:default',
@@ -75,6 +69,26 @@ try {
         },
       },
     )
+  } finally {
+    if (chrome.child.exitCode === null) {
+      const gone = new Promise((r) => chrome.child.once('exit', r))
+      chrome.child.kill()
+      await gone
+    }
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+const score: number[] = []
+const cls: number[] = []
+const lcp: number[] = []
+const tbt: number[] = []
+const fcp: number[] = []
+let version = ''
+try {
+  console.log(`Lighthouse mobile on ${s.url}/, ${RUNS} run${RUNS === 1 ? '' : 's'}:`)
+  for (let i = 0; i < RUNS; i++) {
+    const result = await audit(s.url + '/')
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
     if (lhr.runtimeError) throw new Error(`Lighthouse could not audit the page: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
@@ -98,11 +112,5 @@ try {
     { label: 'first contentful paint', values: fcp, format: asMs },
   ])
 } finally {
-  if (chrome.child.exitCode === null) {
-    const gone = new Promise((r) => chrome.child.once('exit', r))
-    chrome.child.kill()
-    await gone
-  }
-  rmSync(profile, { recursive: true, force: true })
   await s.close()
 }

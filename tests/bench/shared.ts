@@ -49,6 +49,6 @@ export function printFigures(title: string, figures: Figure[]): void {
   for (const f of figures) {
     const runs = `${f.values.length} run${f.values.length === 1 ? '' : 's'}`
     const figure = `worst ${f.format(worst(f.values, f.better))}, median ${f.format(median(f.values))} (${runs})`
-    console.log(`  ${f.label.padEnd(46)} ${f.target ? `${figure.padEnd(40)} target ${f.target}` : figure}`)
+    console.log(`  ${f.label.padEnd(58)} ${f.target ? `${figure.padEnd(40)} target ${f.target}` : figure}`)
   }
 }
