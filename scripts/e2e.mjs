@@ -20,8 +20,9 @@ const run = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-// A folder of its own may be named, so a run is not disturbed by another build of dist/.
-const dist = process.env.TOVALEN_E2E_DIST || 'dist'
+// A folder of its own (git-ignored), so a run never empties dist/ under an `npm start` serving this
+// checkout; TOVALEN_E2E_DIST names another. tests/e2e/fixtures.ts falls back to the same folder.
+const dist = process.env.TOVALEN_E2E_DIST || 'dist-e2e'
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'])
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,

@@ -1,11 +1,13 @@
 /**
  * Chat at real speed, measured as a phone feels it: phone-size Chromium with the CPU slowed 4x, against
  * a stand-in seeded with a long one-to-one history (1,000 and 10,000 messages) while a second client
- * speaks the IM protocol at 200 messages a second for 10 s. Prints figures; never fails on a time.
+ * speaks the IM protocol at 200 messages a second for 10 s. Each size is run TOVALEN_BENCH_RUNS times
+ * (default 5) against a fresh stand-in, then its figures are printed as the worst and the median run.
+ * Prints figures; never fails on a time.
  *
- *   npx tsx tests/bench/chat.browser.ts            (or npm run bench)
+ *   npm run bench:browser chat      (or npx tsx tests/bench/chat.browser.ts; Chromium from CHROMIUM_PATH or PATH)
  *   TOVALEN_BENCH_DIST=dist npx tsx tests/bench/chat.browser.ts   reuses a build instead of making one
- *   TOVALEN_BENCH_SIZES=10000 TOVALEN_BENCH_RUNS=5 …             other history sizes, more openings
+ *   TOVALEN_BENCH_SIZES=10000 TOVALEN_BENCH_RUNS=1 …             other history sizes, fewer runs
  *   TOVALEN_BENCH_CPU=8 …                                          a slower phone: how much room is left
  */
 import { spawnSync } from 'node:child_process'
@@ -19,6 +21,7 @@ import { issueImSign } from '../../standin/imsign'
 import { createImClient } from '../../src/im'
 import { IM } from '../../src/im/constants'
 import { loginSecret, post } from '../unit/helpers/envelope'
+import { asCount, asMs, CHROMIUM_ARGS, chromiumPath, printFigures } from './shared'
 
 process.env.TOVALEN_STANDIN_CONTROL = '1'
 
@@ -30,7 +33,9 @@ const BURST_RATE = 200
 const BURST_SECONDS = 10
 const SCROLL_OLDER = 1000
 const SIZES = (process.env.TOVALEN_BENCH_SIZES ?? '1000,10000').split(',').map(Number).filter((n) => n > 0)
-const OPEN_RUNS = Number(process.env.TOVALEN_BENCH_RUNS) || 3
+const RUNS = Number(process.env.TOVALEN_BENCH_RUNS) || 5
+/** Openings of the chat in each run: the first, which loads the screen's code, then later ones. */
+const OPENINGS = 3
 /** TOVALEN_BENCH_ONLY=burst skips the opening and scrolling figures (quicker while working on one). */
 const ONLY = process.env.TOVALEN_BENCH_ONLY ?? ''
 
@@ -99,7 +104,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 function build(): string {
   if (process.env.TOVALEN_BENCH_DIST) return resolve(process.env.TOVALEN_BENCH_DIST)
-  const out = resolve('dist/bench')
+  // Beside dist/, not in it: `npm start` empties dist/ when it builds.
+  const out = resolve('dist-bench')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { stdio: 'inherit' })
   if (r.status !== 0) throw new Error('the app did not build')
   return out
@@ -298,10 +304,20 @@ async function readAll(page: Page, wanted: string[]): Promise<{ seen: Set<string
   return { seen: new Set(p.seen), twice: new Set(p.twice) }
 }
 
-async function run(dist: string, size: number) {
+interface RunFigures {
+  first?: number
+  later: number[]
+  scrollWorstFrame?: number
+  burstWorstFrame: number
+  burstOver50: number
+  lost: number
+}
+
+async function run(dist: string, size: number): Promise<RunFigures> {
   const s = await startStandin({ quiet: true, distDir: dist, dataDir: resolve('.standin'), port: 0 })
   const say = (line: string) => console.log(`history ${size.toLocaleString('en')} · ${line}`)
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  const figures: RunFigures = { later: [], burstWorstFrame: NaN, burstOver50: NaN, lost: 0 }
   try {
     // Avatars as people have them: a photo, not the stand-in's drawn default.
     for (const id of [ME, AQING]) s.world.users.get(id)!.avatar = '/static/common/normal.png'
@@ -331,17 +347,22 @@ async function run(dist: string, size: number) {
     })
     say(`yardstick (a fixed loop at ${CPU_SLOWDOWN}x): ${ms(yardstick)}`)
     const opens: number[] = []
-    const runs = ONLY === 'burst' ? 1 : OPEN_RUNS
+    const runs = ONLY === 'burst' ? 1 : OPENINGS
     for (let i = 0; i < runs; i++) {
       opens.push(await traced(page, i === 1 ? 'open' : '', () => profiled(cdp, i === 1 ? 'open' : '', () => openChat(page, newest))))
       if (i < runs - 1) await leaveChat(page)
     }
-    if (opens.length > 1) say(`open to newest message: first ${ms(opens[0])}, then ${opens.slice(1).map(ms).join(", ")} (median of the later ${ms(median(opens.slice(1)))})`)
+    if (opens.length > 1) {
+      say(`open to newest message: first ${ms(opens[0])}, then ${opens.slice(1).map(ms).join(", ")} (median of the later ${ms(median(opens.slice(1)))})`)
+      figures.first = opens[0]
+      figures.later = opens.slice(1)
+    }
 
     await sleep(500)
     if (ONLY !== 'burst') {
       const up = await traced(page, 'scroll', () => profiled(cdp, 'scroll', () => scrollUp(page, SCROLL_OLDER)))
       say(`scroll up through ${up.reached} older messages: ${frameFigures(up.frames, 25)}; at most ${up.maxRows} message rows in the DOM (${up.mounted} put in the page)`)
+      figures.scrollWorstFrame = Math.max(0, ...up.frames)
       say(`JS heap after scrolling: ${await heapMb(cdp)}`)
     }
 
@@ -362,6 +383,8 @@ async function run(dist: string, size: number) {
     const burst: Probe = await page.evaluate(() => (window as any).__probe.stop())
     const ids = new Set(sent.ids)
     const shownLive = burst.seen.filter((id) => ids.has(id)).length
+    figures.burstWorstFrame = Math.max(0, ...burst.frames)
+    figures.burstOver50 = burst.frames.filter((f) => f > 50).length
     say(`burst: sent ${sent.ids.length} in ${sent.seconds.toFixed(1)} s; drawn while arriving ${shownLive} (${burst.mounted} rows put in the page); shown twice ${burst.twice.length}; ${frameFigures(burst.frames, 50)}, ${burst.frames.filter((f) => f > 100).length} over 100 ms`)
     say(`JS heap after the burst: ${await heapMb(cdp)}`)
 
@@ -370,6 +393,7 @@ async function run(dist: string, size: number) {
     const check = async (when: string) => {
       const all = await readAll(page, sent.ids)
       const missing = sent.ids.flatMap((id, i) => (all.seen.has(id) ? [] : [i + 1]))
+      figures.lost = Math.max(figures.lost, missing.length)
       say(`${when}: ${sent.ids.length - missing.length} of ${sent.ids.length} burst messages in the chat, ${missing.length} lost${missing.length ? ` (${missing.slice(0, 12).join(', ')})` : ''}, ${[...all.twice].length} shown twice`)
     }
     await check('after the burst')
@@ -392,7 +416,27 @@ async function run(dist: string, size: number) {
     await browser.close()
     await s.close()
   }
+  return figures
 }
 
 const dist = build()
-for (const size of SIZES) await run(dist, size)
+for (const size of SIZES) {
+  const runs: RunFigures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    if (RUNS > 1) console.log(`history ${size.toLocaleString('en')} · run ${i + 1} of ${RUNS}`)
+    runs.push(await run(dist, size))
+  }
+  const of = (pick: (r: RunFigures) => number | undefined) => runs.map(pick).filter((x): x is number => x !== undefined)
+  printFigures(`history ${size.toLocaleString('en')} · worst and median of ${RUNS} run${RUNS === 1 ? '' : 's'} at ${CPU_SLOWDOWN}x:`, [
+    ...(ONLY === 'burst'
+      ? []
+      : [
+          { label: 'first opening, tap → newest message', values: of((r) => r.first), format: asMs, target: '≤ 250 ms' },
+          { label: 'later openings, each', values: runs.flatMap((r) => r.later), format: asMs, target: '≤ 150 ms' },
+          { label: `scrolling up ${SCROLL_OLDER.toLocaleString('en')}, worst frame`, values: of((r) => r.scrollWorstFrame), format: asMs, target: '≤ 50 ms' },
+        ]),
+    { label: `burst ${BURST_RATE}/s for ${BURST_SECONDS} s, worst frame`, values: of((r) => r.burstWorstFrame), format: asMs, target: '≤ 50 ms' },
+    { label: 'burst, frames over 50 ms', values: of((r) => r.burstOver50), format: asCount, target: '0' },
+    { label: 'burst, messages lost', values: of((r) => r.lost), format: asCount, target: '0' },
+  ])
+}

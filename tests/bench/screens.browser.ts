@@ -1,10 +1,11 @@
 /**
  * First screen, launch and long lists as a phone feels them: Chromium at 375×812, CPU slowed through
  * CDP, against an in-process stand-in serving a fresh production build and seeded with a world of real
- * size. Prints figures; asserts none of them.
+ * size. Prints figures, the targets at the end as the worst and the median run; asserts none of them.
  *
- *   npm run bench:browser screens   (TOVALEN_BENCH_RUNS=n launch samples and tab openings, default 5;
- *                                    TOVALEN_BENCH_ONLY=first,launch,messages,contacts,goods; RUNS and ONLY also work)
+ *   npm run bench:browser screens   (TOVALEN_BENCH_RUNS=n launch samples, tab openings and mall-home scrolls,
+ *                                    default 5; TOVALEN_BENCH_ONLY=first,launch,messages,contacts,goods;
+ *                                    RUNS and ONLY also work; Chromium from CHROMIUM_PATH or PATH)
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { build } from 'vite'
@@ -12,6 +13,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import type { Standin } from '../../standin/server'
+import { asCount, asMs, asRatio, CHROMIUM_ARGS, chromiumPath, printFigures, type Figure } from './shared'
 
 // The control API is mounted only when this is set, and the stand-in reads it when it starts.
 process.env.TOVALEN_STANDIN_CONTROL = '1'
@@ -28,6 +30,8 @@ const ME = '100000001'
 const CONVERSATIONS = 500
 const FRIENDS = 2000
 const GOODS = 1000
+/** The figures that have targets, gathered as the parts run and printed at the end. */
+const TARGETS: Figure[] = []
 
 // ---------------------------------------------------------------- figures
 
@@ -98,13 +102,15 @@ function frameStats(page: Page) {
     const b = (window as any).__bench
     let worst = 0
     let over50 = 0
+    let over100 = 0
     for (let i = 1; i < b.frames.length; i++) {
       const d = b.frames[i] - b.frames[i - 1]
       worst = Math.max(worst, d)
       if (d > 50) over50++
+      if (d > 100) over100++
     }
     const longestTask = b.longtasks.reduce((m: number, t: number[]) => Math.max(m, t[1]), 0)
-    return { worst, over50, longestTask }
+    return { worst, over50, over100, longestTask }
   })
 }
 
@@ -286,6 +292,7 @@ async function launchTimes(browser: Browser, s: Standin) {
       // the two medians may come from quiet and busy moments apart.
       const paired = median(app.map((x, i) => (x - 200) / bare[i]))
       row(`${who}, CPU ${rate}×`, `app ${ms(a)}`, `bare ${ms(p)}`, `app less 200 ms = ${((a - 200) / p).toFixed(1)}× bare`, `(run by run ${paired.toFixed(1)}×)`)
+      if (rate === 4) TARGETS.push({ label: `launch, ${who}: app less 200 ms ÷ bare, run by run`, values: app.map((x, i) => (x - 200) / bare[i]), format: asRatio, target: '≤ 1.5×' })
     }
   }
 }
@@ -341,6 +348,7 @@ async function openTabRuns(browser: Browser, s: Standin, label: string, tab: str
     `worst frame median ${ms(median(runs.map((r) => r.worstFrame)))}`,
     `longest task median ${ms(median(runs.map((r) => r.longestTask)))}, worst ${ms(Math.max(...runs.map((r) => r.longestTask)))}`,
   )
+  TARGETS.push({ label: `${label}: tap → first row`, values: runs.map((r) => r.tapToRow), format: asMs, target: '≤ 150 ms' })
   return last!
 }
 
@@ -349,6 +357,7 @@ async function scrollFigures(page: Page, rows: string, maxMs: number, label = 's
   const sc = await scrollToEnd(page, maxMs)
   row(`  ${label}`, `${ms(sc.took)}`, `worst frame ${ms(sc.worst)}`, `frames > 50 ms: ${sc.over50}`)
   row('  rows in the DOM at the end', String(await rowsInDom(page, rows)))
+  return sc
 }
 
 /**
@@ -428,14 +437,22 @@ async function lists(browser: Browser, s: Standin) {
   s.reset()
   seedGoods(s, GOODS)
   if (ONLY.includes('goods')) {
-    const { context, page } = await newPage(browser, 4)
-    await page.goto(s.url + '/')
-    await appears(page, '.list-item')
-    const firstCard = await page.evaluate(() => performance.now())
-    row(`mall home, ${GOODS} goods: launch`, `first card ${ms(firstCard)} after navigation start`)
-    await scrollFigures(page, '.list-item', 240000, 'loading and scrolling to the end')
-    row('  end text shown', (await page.getByText('--没有更多了--').count()) ? 'yes' : 'NO')
-    await context.close()
+    const scrolls: Awaited<ReturnType<typeof scrollFigures>>[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await newPage(browser, 4)
+      await page.goto(s.url + '/')
+      await appears(page, '.list-item')
+      const firstCard = await page.evaluate(() => performance.now())
+      row(`mall home, ${GOODS} goods: launch${RUNS > 1 ? `, run ${i + 1} of ${RUNS}` : ''}`, `first card ${ms(firstCard)} after navigation start`)
+      scrolls.push(await scrollFigures(page, '.list-item', 240000, 'loading and scrolling to the end'))
+      row('  end text shown', (await page.getByText('--没有更多了--').count()) ? 'yes' : 'NO')
+      await context.close()
+    }
+    TARGETS.push(
+      { label: `mall home to its end, ${GOODS} goods: frames over 50 ms`, values: scrolls.map((x) => x.over50), format: asCount, target: '≤ 5' },
+      { label: '  frames over 100 ms', values: scrolls.map((x) => x.over100), format: asCount, target: '0' },
+      { label: '  worst frame', values: scrolls.map((x) => x.worst), format: asMs, target: '≤ 100 ms' },
+    )
   }
 }
 
@@ -444,11 +461,12 @@ async function lists(browser: Browser, s: Standin) {
 console.log('Building the app for the benchmark …')
 await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, manifest: true, minify: !PROFILE } })
 const s = await startStandin({ quiet: true, distDir: DIST, dataDir: resolve('.standin'), port: 0 })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
   if (ONLY.includes('first')) await firstScreen(browser, s)
   if (ONLY.includes('launch')) await launchTimes(browser, s)
   if (['messages', 'contacts', 'goods'].some((p) => ONLY.includes(p))) await lists(browser, s)
+  if (TARGETS.length) printFigures(`Targets, worst and median of ${RUNS} run${RUNS === 1 ? '' : 's'} at CPU 4×:`, TARGETS)
 } finally {
   await browser.close()
   await s.close()

@@ -11,7 +11,8 @@ export const test = base.extend<{ app: Standin; open: (page?: Page) => Promise<P
     async ({}, use, workerInfo) => {
       const s = await startStandin({
         quiet: true,
-        distDir: resolve(process.env.TOVALEN_E2E_DIST || 'dist'),
+        // The folder scripts/e2e.mjs builds into, also when Playwright is run by itself after it.
+        distDir: resolve(process.env.TOVALEN_E2E_DIST || 'dist-e2e'),
         dataDir: resolve('.standin'),
         port: 0,
         control: true,

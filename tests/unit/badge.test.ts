@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { IM } from '@/im/constants'
 import { badgeText, unreadSum, updateMessageTabBadge } from '@/common/utils/badge'
 import { appIconBadge, setAppIconBadge, setTabBarBadge, tabBadges } from '@/kit/tabbar'
+import { captureConsole } from './helpers/console'
 
 const conv = (conversationID: string, unreadCount: number, messageRemindType: string = IM.REMIND.NOTIFY, type: string = conversationID.startsWith('GROUP') ? IM.CONV.GROUP : IM.CONV.C2C) => ({
   conversationID,
@@ -43,9 +44,11 @@ describe('badge on the messages tab and the app icon', () => {
   })
 
   it('a list it cannot read leaves the badges as they were', () => {
+    const warned = captureConsole()
     const broken = [new Proxy({}, { get: () => { throw new Error('boom') } })]
     updateMessageTabBadge(broken as any)
     expect(tabBadges[1]).toBe('old')
     expect(appIconBadge()).toBe(7)
+    expect(warned).toHaveBeenCalledWith('message badge not updated:', new Error('boom'))
   })
 })

@@ -64,6 +64,7 @@ import ChatInput, { RECORDER_OPTIONS } from '@/features/chat/chat-input.vue'
 import Tools from '@/common/utils/tools'
 import store from '@/store'
 import { setStorageSync } from '@/kit/storage'
+import { captureConsole } from './helpers/console'
 
 const C2C = { conversationID: 'C2C100000002', type: 'C2C', remark: '', userProfile: { userID: '100000002', nick: '阿青', avatar: 'https://a/2.png' } }
 const group = (role = 'Member', muteAllMembers = false) => ({
@@ -160,6 +161,7 @@ describe('sending text', () => {
   })
 
   it('a failed sticker send shows nothing', async () => {
+    const warned = captureConsole()
     mountBar(C2C, { emojis: [{ id: 1, url: 'https://oss/emojis/a.png' }] })
     h.tim.sendMessage.mockRejectedValueOnce({ message: 'are not friends' })
     await img('表情').trigger('click')
@@ -174,6 +176,7 @@ describe('sending text', () => {
     })
     expect(commits).toHaveLength(1)
     expect(h.toasts).toEqual([])
+    expect(warned).toHaveBeenCalledWith('发送失败', { message: 'are not friends' })
   })
 })
 

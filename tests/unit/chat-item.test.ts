@@ -15,6 +15,7 @@ vi.mock('@/kit/media', () => ({ previewImage: fake.preview }))
 import ChatItem from '@/features/chat/chat-item.vue'
 import { handleItem } from '@/features/chat/decorate'
 import { createImClient } from '@/im/client'
+import { captureConsole } from './helpers/console'
 
 const ME = '100000001'
 const myInfo = { userID: ME, avatar: 'me.png' }
@@ -103,12 +104,14 @@ describe('what a message draws', () => {
   })
 
   it('a message made by the IM client is drawn from the very object the client changes', async () => {
+    const warned = captureConsole()
     const client = createImClient({ appId: 1, url: 'ws://127.0.0.1:9/im' })
     const m = client.createTextMessage({ to: '100000002', conversationType: IM.CONV.C2C, payload: { text: '你好' } })
     const w = draw(m, c2cConv)
     await expect(client.sendMessage(m)).rejects.toMatchObject({ code: IM.ERR.NOT_SIGNED_IN })
     await nextTick()
     expect(w.find('.chat-item__warning').exists()).toBe(true)
+    expect(warned).toHaveBeenCalledWith('[im]', 'sendMessage failed:', 'not signed in')
   })
 
   it.each([

@@ -33,6 +33,7 @@ vi.mock('@/features/chat/chat-input.vue', async () => {
 })
 
 import ChatMain from '@/pages/conversation/chat-main.vue'
+import { captureConsole } from './helpers/console'
 
 /** The list as the chat screen sees it: it records what it is handed. */
 const completed: unknown[] = []
@@ -290,6 +291,7 @@ describe('recall and delete', () => {
   })
 
   it('a plain member recalls through the IM client; a delete drops the row only when the client agrees', async () => {
+    const warned = captureConsole()
     const { vm } = await open(group(IM.ROLE.MEMBER))
     const m = msg(9)
     vm.msgList = [m, msg(8)]
@@ -306,6 +308,7 @@ describe('recall and delete', () => {
     fake.tim.deleteMessages.mockResolvedValueOnce({ code: 0 })
     await vm.deleteMessage()
     expect(vm.msgList.map((x: any) => x.ID)).toEqual(['m8'])
+    expect(warned).toHaveBeenCalledWith('delete failed:', { code: 1, message: 'no' })
   })
 
   it('the avatar picker mentions the member in the input bar or opens a transfer to them', async () => {

@@ -38,6 +38,7 @@ vi.mock('@/kit/feedback', () => ({
 }))
 
 import ChatSetting from '@/pages/conversation/chat-setting.vue'
+import { captureConsole } from './helpers/console'
 
 const conversation = (extra: Record<string, unknown> = {}) => ({
   conversationID: 'C2C100000002',
@@ -134,11 +135,13 @@ describe('chat-setting', () => {
   })
 
   it('a failed read of the IM state leaves the store\'s values', async () => {
+    const warned = captureConsole()
     h.store.state.conversation.currentConversation = conversation({ isPinned: true })
     h.tim.getConversation.mockRejectedValueOnce({ code: 1, message: 'x' })
     w = await mountPage(ChatSetting)
     await flushPromises()
     expect(on('置顶联系人')).toBe(true)
+    expect(warned).toHaveBeenCalledWith('getConversation error:', { code: 1, message: 'x' })
   })
 
   it.each([
@@ -146,14 +149,17 @@ describe('chat-setting', () => {
     ['消息免打扰', 'setRemindType', '消息免打扰失败!', 1500],
     ['加入黑名单', 'addToBlacklist', '拉黑失败!', 1500],
   ] as const)('a failing %s keeps the switch off and toasts', async (label, op, toast, duration) => {
+    const warned = captureConsole()
     ;(h.tim[op] as any).mockRejectedValueOnce(new Error('x'))
     w = await mountPage(ChatSetting)
     await flip(label)
     expect(on(label)).toBe(false)
     expect(h.toasts).toEqual([[toast, duration]])
+    expect(warned).toHaveBeenCalledWith(`${op} error:`, new Error('x'))
   })
 
   it('a blacklisted peer starts on; a failed removal toasts and stays on, a good one commits the list', async () => {
+    const warned = captureConsole()
     h.store.state.user.blacklist = ['100000002']
     w = await mountPage(ChatSetting)
     expect(on('加入黑名单')).toBe(true)
@@ -165,6 +171,7 @@ describe('chat-setting', () => {
     expect(on('加入黑名单')).toBe(false)
     expect(h.store.commit).toHaveBeenCalledWith('setBlacklist', [])
     firePageEvent(w, 'onUnload')
+    expect(warned).toHaveBeenCalledWith('removeFromBlacklist error:', new Error('x'))
   })
 
   it('report: nothing is sent, "举报成功" after 2000 ms and the modal closes', async () => {
@@ -186,6 +193,7 @@ describe('chat-setting', () => {
     ['clears and tells the open chat', null, '清空完成', 1],
     ['a failure only toasts', new Error('x'), '清空失败!', 0],
   ])('clear history %s', async (_n, error, toast, dispatched) => {
+    const warned = captureConsole()
     if (error) h.tim.clearHistory.mockRejectedValueOnce(error)
     w = await mountPage(ChatSetting)
     await w.findAll('.cs-link')[1].trigger('click')
@@ -195,6 +203,7 @@ describe('chat-setting', () => {
     expect(h.toasts).toEqual([[toast, undefined]])
     expect(h.closeModal).toHaveBeenCalledTimes(1)
     expect(h.store.dispatch.mock.calls.filter((c) => c[0] === 'clearAllMsg')).toHaveLength(dispatched)
+    expect(warned.mock.calls).toEqual(error ? [['clearHistory error:', error]] : [])
   })
 
   it('cancelling the clear modal does nothing', async () => {

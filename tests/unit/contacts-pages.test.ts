@@ -75,6 +75,7 @@ import FriendVerify, { ACCEPT_TEXT } from '@/pages/home/new-friend/friend-verify
 import UserDetail from '@/pages/common/user-detail.vue'
 import CommonSearch from '@/pages/common/common-search.vue'
 import CreateGroup from '@/pages/address-book/create-group.vue'
+import PagedList from '@/kit/PagedList.vue'
 import SearchHome from '@/pages/common/search-home.vue'
 import AddGroup, { SCAN_HOLD } from '@/pages/address-book/add-group.vue'
 import NewFriendList from '@/pages/home/new-friend/list.vue'
@@ -83,6 +84,7 @@ import GroupList from '@/pages/address-book/group-list.vue'
 import Tools from '@/common/utils/tools'
 import { closeModal, showModal } from '@/kit/feedback'
 import { switchTab } from '@/kit/router'
+import { captureConsole } from './helpers/console'
 
 const st = store.state as any
 let w: VueWrapper<any> | null = null
@@ -128,6 +130,7 @@ describe('member search bar', () => {
   }
 
   it('group mode keeps the server hits that are members, and quotes the text when none are', async () => {
+    const warned = captureConsole()
     h.request.mockResolvedValueOnce(['100000002', '100000009'])
     h.tim.getGroupMemberProfiles.mockResolvedValueOnce({ data: { memberList: [{ userID: '100000002', nick: '阿青' }] } })
     w = host({ groupId: '800000001' })
@@ -146,6 +149,7 @@ describe('member search bar', () => {
     h.tim.getGroupMemberProfiles.mockRejectedValueOnce({ code: 1, message: 'x' })
     await search(w, '老')
     expect(w.find('.csm-null').exists()).toBe(true)
+    expect(warned).toHaveBeenCalledWith('getGroupMemberProfiles error:', { code: 1, message: 'x' })
   })
 
   it('friend mode marks hits with their position; the empty action button closes and gives the list back', async () => {
@@ -205,6 +209,7 @@ describe('contacts tab', () => {
   })
 
   it('a failed read keeps the lists; the loading box closes all the same', async () => {
+    const warned = captureConsole()
     h.tim.getFriends.mockResolvedValueOnce({ data: [friend('100000003', '老周')] }).mockRejectedValueOnce({ code: 1, message: 'not ready' })
     w = await mountPage(Contact)
     await flushPromises()
@@ -212,6 +217,7 @@ describe('contacts tab', () => {
     await flushPromises()
     expect(texts(w, '.contact-row')).toEqual(['老周'])
     expect(h.loading.at(-1)).toBe('hide')
+    expect(warned).toHaveBeenCalledWith('getFriendList error:', { code: 1, message: 'not ready' })
   })
 })
 
@@ -278,6 +284,7 @@ describe('friend profile', () => {
   })
 
   it('a confirmed empty remark clears the remark line; a refused change is silent', async () => {
+    const warned = captureConsole()
     h.tim.setFriendRemark.mockResolvedValueOnce({ data: {} })
     w = await mountPage(UserDetail, { data: JSON.stringify({ ...card, remark: '青青' }) })
     expect(w.find('.ph-name').text()).toBe('青青')
@@ -292,6 +299,7 @@ describe('friend profile', () => {
     await w.vm.confirm('新')
     expect(h.toasts).toEqual(['备注修改成功'])
     expect(w.find('.ph-name').text()).toBe('阿青')
+    expect(warned).toHaveBeenCalledWith('setFriendRemark error:', { code: 1, message: 'x' })
   })
 
   it.each([
@@ -329,6 +337,7 @@ describe('deleting a friend and reporting', () => {
   })
 
   it('a friend never chatted with has no conversation to delete: the road still ends on the mall tab', async () => {
+    const warned = captureConsole()
     vi.useFakeTimers()
     h.tim.removeFriends.mockResolvedValueOnce({ data: { successUserIDList: [{ userID: '100000002' }], failureUserIDList: [] } })
     h.tim.deleteConversation.mockRejectedValueOnce({ code: 2301, message: 'conversation not found' })
@@ -337,9 +346,11 @@ describe('deleting a friend and reporting', () => {
     expect(h.toasts).toEqual(['删除成功'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/index/home' })
+    expect(warned).toHaveBeenCalledWith('deleteConversation error:', { code: 2301, message: 'conversation not found' })
   })
 
   it('a refused deletion toasts and keeps the confirmation up', async () => {
+    const warned = captureConsole()
     h.tim.removeFriends.mockRejectedValueOnce({ code: 1, message: 'x' })
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false }).mockResolvedValueOnce({ confirm: false, cancel: true })
     w = await mountPage(UserDetail, { data: JSON.stringify(card) })
@@ -348,6 +359,7 @@ describe('deleting a friend and reporting', () => {
     expect(closeModal).not.toHaveBeenCalled()
     expect(showModal).toHaveBeenCalledTimes(2)
     expect(h.tim.deleteConversation).not.toHaveBeenCalled()
+    expect(warned).toHaveBeenCalledWith('removeFriends error:', { code: 1, message: 'x' })
   })
 
   it('a report holds the busy confirm two seconds; reporting or adding oneself is refused at once', async () => {
@@ -409,14 +421,16 @@ describe('friend search by name', () => {
   })
 
   it.each([
-    ['no server hit', () => h.request.mockResolvedValueOnce([])],
-    ['only strangers', () => (h.request.mockResolvedValueOnce(['100000009']), h.tim.getFriendProfiles.mockResolvedValueOnce({ data: { friendList: [] } }))],
-    ['an IM failure', () => (h.request.mockResolvedValueOnce(['100000002']), h.tim.getFriendProfiles.mockRejectedValueOnce({ code: 1, message: 'x' }))],
-  ])('%s: the not-found line', async (_n, arrange) => {
+    ['no server hit', () => h.request.mockResolvedValueOnce([]), []],
+    ['only strangers', () => (h.request.mockResolvedValueOnce(['100000009']), h.tim.getFriendProfiles.mockResolvedValueOnce({ data: { friendList: [] } })), []],
+    ['an IM failure', () => (h.request.mockResolvedValueOnce(['100000002']), h.tim.getFriendProfiles.mockRejectedValueOnce({ code: 1, message: 'x' })), [['getFriendProfiles error:', { code: 1, message: 'x' }]]],
+  ])('%s: the not-found line', async (_n, arrange, warnings) => {
+    const warned = captureConsole()
     arrange()
     w = await mountPage(SearchHome)
     await search('很长很长的名字')
     expect(w.find('.sh-null').text()).toBe('没有找到"很长很长的名字"相关好友')
+    expect(warned.mock.calls).toEqual(warnings)
   })
 })
 
@@ -442,9 +456,12 @@ describe('search by ID', () => {
 })
 
 describe('group creation', () => {
+  // The page host registers the kit's list for every page; a page mounted alone needs it named.
+  const createGroup = () => mountPage(CreateGroup, {}, { global: { components: { KitPagedList: PagedList } } })
+
   async function openStep2(picked: string[]) {
     h.tim.getFriends.mockResolvedValue({ data: [friend('100000002', '阿青'), friend('100000003', '老周')] })
-    w = await mountPage(CreateGroup)
+    w = await createGroup()
     w.vm.groupRadioValueList = picked
     w.vm.createGroup()
     await flushPromises()
@@ -453,9 +470,8 @@ describe('group creation', () => {
   // happy-dom has no layout, so the list asks for more at once; what counts is the size it pages by.
   it('pages the friend list locally by 100, as the member pickers do', async () => {
     h.tim.getFriends.mockResolvedValue({ data: [friend('100000002', '阿青')] })
-    w = await mountPage(CreateGroup)
-    // The kit's list is not registered in these tests, so it stands as a plain element with its settings.
-    expect(w.find('kit-paged-list').attributes('default-page-size')).toBe('100')
+    w = await createGroup()
+    expect(w.findComponent(PagedList).props('defaultPageSize')).toBe(100)
   })
 
   it('keeps the last member when its avatar is tapped; checks name, avatar and members in that order', async () => {
@@ -494,6 +510,7 @@ describe('group creation', () => {
   })
 
   it('a notice that cannot be sent keeps the page on step 2', async () => {
+    const warned = captureConsole()
     await openStep2(['100000002,0'])
     h.request.mockResolvedValueOnce('800000778')
     h.tim.sendMessage.mockRejectedValueOnce({ code: 1, message: 'x' })
@@ -502,6 +519,7 @@ describe('group creation', () => {
     await flushPromises()
     expect(h.dispatches).toEqual([])
     expect(w!.vm.type).toBe(2)
+    expect(warned).toHaveBeenCalledWith('sendMessage error:', { code: 1, message: 'x' })
   })
 })
 
@@ -519,7 +537,7 @@ describe('pictures', () => {
     }, ['/static/index/home/search.png', '/static/common/add-friend.png']],
     ['group creation, step 2', async () => {
       h.tim.getFriends.mockResolvedValue({ data: [] })
-      const page = await mountPage(CreateGroup)
+      const page = await mountPage(CreateGroup, {}, { global: { components: { KitPagedList: PagedList } } })
       page.vm.groupRadioValueList = ['100000002,0']
       page.vm.createGroup()
       return page

@@ -32,6 +32,7 @@ import GroupNotice from '@/pages/conversation/group/group-notice.vue'
 import GroupId from '@/pages/conversation/group/group-id.vue'
 import MuteMember from '@/pages/common/mute-member.vue'
 import { firePageEvent, mountPage } from './helpers/page'
+import { captureConsole } from './helpers/console'
 
 let w: VueWrapper<any>
 const openedUrls = () => vi.mocked(navigateTo).mock.calls.map((c) => (c[0] as { url: string }).url)
@@ -258,6 +259,7 @@ describe('member mute', () => {
   })
 
   it('a second tap while leaving does not mute again nor go back twice; a refusal shows nothing', async () => {
+    const warned = captureConsole()
     vi.useFakeTimers()
     w = await mountPage(MuteMember, { groupId: GROUP_ID, userId: '100000003' })
     await w.find('.mm-ok').trigger('click')
@@ -273,6 +275,7 @@ describe('member mute', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(await toastText()).toBe('')
     expect(navigateBack).not.toHaveBeenCalled()
+    expect(warned).toHaveBeenCalledWith({ code: 2606, message: 'no permission' })
   })
 })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { GROUP_ID, confirmButton, conversation, dialogText, fakeTim, members, toastText } from './helpers/group'
 import type { GroupMember } from '@/im/types'
+import { captureConsole } from './helpers/console'
 
 const world = vi.hoisted(() => ({ members: [] as GroupMember[] }))
 const tim = vi.hoisted(() => ({}) as Record<string, any>)
@@ -143,10 +144,12 @@ describe('switches', () => {
 
   it('a refused do-not-disturb keeps the switch and says so', async () => {
     await open('Member', 3)
+    const warned = captureConsole()
     tim.setRemindType.mockRejectedValue({ code: 1, message: 'x' })
     await switchOf('消息免打扰').trigger('click')
     expect(await toastText()).toBe('消息免打扰失败!')
     expect(isOn('消息免打扰')).toBe(false)
+    expect(warned).toHaveBeenCalledWith({ code: 1, message: 'x' })
   })
 
   it('pinning writes the copy only after the IM client confirmed; a refusal toasts "置顶失败!"', async () => {
@@ -156,10 +159,12 @@ describe('switches', () => {
     expect(tim.pinConversation).toHaveBeenCalledWith({ conversationID: `GROUP${GROUP_ID}`, isPinned: true })
     expect(isOn('聊天置顶')).toBe(true)
     expect((store.state.conversation.currentConversation as any).isPinned).toBe(false)
+    const warned = captureConsole()
     tim.pinConversation.mockRejectedValue({ code: 1, message: 'x' })
     await switchOf('聊天置顶').trigger('click')
     expect(await toastText()).toBe('置顶失败!')
     expect(isOn('聊天置顶')).toBe(true)
+    expect(warned).toHaveBeenCalledWith({ code: 1, message: 'x' })
   })
 })
 
@@ -216,6 +221,7 @@ describe('confirmations', () => {
     [1002, false],
   ])('the conversation deletion refused with %i: on to the mall tab %s', async (code, leaves) => {
     await open('Owner', 3)
+    const warned = captureConsole()
     tim.deleteConversation.mockRejectedValueOnce({ code, message: 'x' })
     vi.useFakeTimers()
     await w.find('.csg-quit').trigger('click')
@@ -225,6 +231,7 @@ describe('confirmations', () => {
     expect(await toastText()).toBe('群组解散成功')
     await vi.advanceTimersByTimeAsync(1000)
     expect(switchTab).toHaveBeenCalledTimes(leaves ? 1 : 0)
+    expect(warned).toHaveBeenCalledWith('deleteConversation error:', { code, message: 'x' })
   })
 
   it('a refused quit shows the IM error after the fixed text and stays', async () => {

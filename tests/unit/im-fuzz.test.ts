@@ -1,6 +1,7 @@
 /** Malformed pushes and answers from the IM service: the client stays up and keeps every good record. */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createImClient, IM, type ImClient } from '../../src/im'
+import { captureConsole } from './helpers/console'
 
 /** A socket the test speaks for: it answers the sign-in and lets the test hand the client any frame. */
 class ScriptedSocket {
@@ -135,6 +136,7 @@ describe('malformed answers', () => {
     ['lists of junk entries', { messageList: [null, { ID: 3 }, good('h1')], conversationList: [null, { conversationID: 'C2Cpeer' }] }],
   ]
   it.each(answers)('%s: reads answer what is usable', async (_name, data) => {
+    const warned = captureConsole()
     const ws = await signedIn()
     ws.answers = { getMessages: data, getMessagesAround: data, getConversations: data }
     const page = await client.getMessages({ conversationID: 'C2Cpeer' })
@@ -145,6 +147,8 @@ describe('malformed answers', () => {
     expect(around.data.messageList.map((m) => m.ID)).toEqual(usable)
     expect(page.data.nextReqMessageID).toBe('')
     expect(convs.data.conversationList.map((c) => c.conversationID)).toEqual(usable.length ? ['C2Cpeer'] : [])
+    // Each of the two junk records is left out of both message reads, and says so.
+    expect(warned.mock.calls).toEqual(Array(usable.length ? 4 : 0).fill(['[im]', 'message record without an ID left out']))
   })
 
   it.each([null, { groupList: 'x', memberList: 5 }, { groupList: [null, 3, { groupID: 'g1' }], memberList: [null, { userID: 'u1' }] }])(

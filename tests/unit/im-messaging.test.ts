@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { IM, type ImClient, type ImMessage } from '../../src/im'
 import { DEMO_GROUP_ID, imServiceOf } from '../../standin/im/service'
 import { A, B, C, imWorld, record, until, type ImWorld } from './im-fixture'
+import { captureConsole } from './helpers/console'
 
 let w: ImWorld
 beforeAll(async () => {
@@ -289,6 +290,7 @@ describe('refusals carry the service text and fail the message in place', () => 
     { name: 'one removed from the group', setup: (a) => a.removeGroupMembers({ groupID: DEMO_GROUP_ID, userIDList: [C] }), to: DEMO_GROUP_ID, type: 'GROUP', text: 'only group member can get group info' },
   ]
   it.each(refusals)('refuses $name', async ({ setup, to, type, text }) => {
+    const warned = captureConsole()
     const a = await w.client(A)
     const b = await w.client(B)
     const c = await w.client(C)
@@ -297,6 +299,7 @@ describe('refusals carry the service text and fail the message in place', () => 
     const m = sender.createTextMessage({ to, conversationType: type, payload: { text: '能看到吗' } })
     await expect(sender.sendMessage(m)).rejects.toEqual({ code: expect.any(Number), message: text })
     expect(m.status).toBe('fail')
+    expect(warned).toHaveBeenCalledWith('[im]', 'sendMessage failed:', text)
   })
 
   it('lets the owner and admins speak under mute-all, and lifts a mute with 0', async () => {

@@ -6,6 +6,7 @@ import { WebSocket, WebSocketServer } from 'ws'
 import { createImClient, IM, normalizeRole, type ImMessage } from '../../src/im'
 import { DEMO_GROUP_ID, imServiceOf } from '../../standin/im/service'
 import { A, B, C, imWorld, record, until, type ImWorld } from './im-fixture'
+import { captureConsole } from './helpers/console'
 
 let w: ImWorld
 beforeAll(async () => {
@@ -132,6 +133,7 @@ describe('connection', () => {
   })
 
   it('times out a request the service never answers, with a clear error', async () => {
+    const warned = captureConsole()
     const http = createServer()
     const wss = new WebSocketServer({ server: http })
     wss.on('connection', (ws) =>
@@ -150,6 +152,7 @@ describe('connection', () => {
       wss.close()
       http.close()
     }
+    expect(warned).toHaveBeenCalledWith('[im]', 'conversation list not read:', expect.objectContaining({ code: IM.ERR.TIMEOUT }))
   })
 })
 
@@ -244,6 +247,7 @@ describe('group members and roles', () => {
   })
 
   it('never lets an unknown role act as an admin', async () => {
+    const warned = captureConsole()
     const svc = imServiceOf(w.s.world)!
     const member = (svc.state.groups.get(DEMO_GROUP_ID) as any).members.get(C)
     member.role = 'Superuser'
@@ -257,6 +261,7 @@ describe('group members and roles', () => {
     await expect(c.sendMessage(c.createTextMessage({ to: DEMO_GROUP_ID, conversationType: 'GROUP', payload: { text: 'x' } }))).rejects.toMatchObject({
       message: 'you have been forbidden to speak',
     })
+    expect(warned).toHaveBeenCalledWith('[im]', 'sendMessage failed:', 'you have been forbidden to speak')
   })
 })
 
@@ -296,11 +301,13 @@ describe('fixed accounts and media', () => {
   })
 
   it('fails a media message whose file cannot be read, without sending it', async () => {
+    const warned = captureConsole()
     const a = await w.client(A)
     const m = a.createVideoMessage({ to: B, conversationType: 'C2C', payload: { file: {} } })
     await expect(a.sendMessage(m)).rejects.toMatchObject({ code: IM.ERR.UPLOAD_FAILED })
     expect(m.status).toBe('fail')
     expect((await a.getMessages({ conversationID: `C2C${B}` })).data.messageList.map((x) => x.ID)).not.toContain(m.ID)
+    expect(warned).toHaveBeenCalledWith('[im]', 'sendMessage failed:', expect.stringContaining('cannot read the file'))
   })
 })
 

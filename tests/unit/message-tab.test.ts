@@ -25,6 +25,7 @@ vi.mock('@/im/client', async (actual) => ({ ...(await actual<any>()), conversati
 
 import MessageTab from '@/pages/index/message.vue'
 import MessageCard from '@/features/chat/MessageCard.vue'
+import { captureConsole } from './helpers/console'
 
 const conv = (conversationID: string, unreadCount = 0, extra: any = {}) => ({
   conversationID,
@@ -177,6 +178,7 @@ describe('messages tab', () => {
   })
 
   it('deletes only after the confirmation and says so when the client refuses', async () => {
+    const warned = captureConsole()
     const { vm } = await openTab(true)
     const card = { ...conv('C2C100000002'), messageRemindTypeBoolean: false }
     vm.doDel(card)
@@ -190,5 +192,6 @@ describe('messages tab', () => {
     expect(fake.tim.deleteConversation).toHaveBeenCalledWith('C2C100000002')
     expect(document.body.textContent).toContain('删除会话失败!')
     expect(vm.modalVisible).toBe(false)
+    expect(warned).toHaveBeenCalledWith('deleteConversation failed:', { code: 1, message: 'no' })
   })
 })

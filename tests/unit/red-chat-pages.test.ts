@@ -36,6 +36,7 @@ vi.mock('@/kit/feedback', () => ({
 
 import ChatCard from '@/pages/conversation/chat/chat-card.vue'
 import ChatGroup from '@/pages/conversation/chat/chat-group.vue'
+import { captureConsole } from './helpers/console'
 
 let w: VueWrapper<any> | null = null
 beforeEach(() => {
@@ -90,11 +91,13 @@ describe('chat-card', () => {
   })
 
   it('a failed friend list leaves the list empty and closes the loading box', async () => {
+    const warned = captureConsole()
     h.tim.getFriends.mockRejectedValueOnce(new Error('x'))
     w = await mountPage(ChatCard)
     await flushPromises()
     expect(w.findAll('.cc-row')).toHaveLength(0)
     expect(h.loading).toEqual(['show:好友列表加载中', 'hide'])
+    expect(warned).toHaveBeenCalledWith('getFriendList error:', new Error('x'))
   })
 })
 

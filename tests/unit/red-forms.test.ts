@@ -35,6 +35,7 @@ vi.mock('@/store', () => ({ default: { commit: (t: string, p: any) => h.commits.
 
 import SendPacket from '@/pages/conversation/send-packet.vue'
 import SendTransfer from '@/pages/conversation/send-transfer.vue'
+import { captureConsole } from './helpers/console'
 
 let w: VueWrapper<any> | null = null
 beforeEach(() => {
@@ -127,9 +128,10 @@ describe('send-packet', () => {
   })
 
   it.each([
-    ['a peer who is not a friend both ways', async () => ({ data: { successUserIDList: [{ userID: '100000002', relation: 'inMine' }], failureUserIDList: [] } }), '对方不是你的好友,购物卡发送失败!'],
-    ['a failed friendship check', async () => Promise.reject(new Error('x')), '好友校验失败!'],
-  ])('one-to-one: %s pays nothing', async (_n, answer, toast) => {
+    ['a peer who is not a friend both ways', async () => ({ data: { successUserIDList: [{ userID: '100000002', relation: 'inMine' }], failureUserIDList: [] } }), '对方不是你的好友,购物卡发送失败!', []],
+    ['a failed friendship check', async () => Promise.reject(new Error('x')), '好友校验失败!', [['checkFriends error:', new Error('x')]]],
+  ])('one-to-one: %s pays nothing', async (_n, answer, toast, warnings) => {
+    const warned = captureConsole()
     h.tim.checkFriends.mockImplementationOnce(answer as any)
     w = await mountPage(SendPacket, { redType: '0', account: '100000002', memberCount: '0' })
     await type('0.00', '1')
@@ -137,6 +139,7 @@ describe('send-packet', () => {
     await pay('123456')
     expect(h.toasts).toEqual([toast])
     expect(h.request).not.toHaveBeenCalled()
+    expect(warned.mock.calls).toEqual(warnings)
   })
 
   it('without a pay password the pay-password page opens instead of the popup', async () => {
@@ -150,6 +153,7 @@ describe('send-packet', () => {
   })
 
   it('a refused card or a failed message send stays on the form', async () => {
+    const warned = captureConsole()
     h.request.mockResolvedValueOnce(false)
     w = await mountPage(SendPacket, { redType: '0', account: '100000002', memberCount: '0' })
     await type('0.00', '1')
@@ -163,6 +167,7 @@ describe('send-packet', () => {
     expect(h.commits).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.router.navigateBack).not.toHaveBeenCalled()
+    expect(warned).toHaveBeenCalledWith('sendMessage error:', new Error('down'))
   })
 })
 

@@ -54,6 +54,7 @@ import { closeModal, feedbackState, hideLoading, hideToast } from '@/kit/feedbac
 import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
 import { loadingProgressText, packageKind, progressPercent, progressText } from '@/features/update/rules'
+import { captureConsole } from './helpers/console'
 
 const record = (toUrl: string, versionDetail = '修复已知问题\n提升使用体验') =>
   JSON.stringify({ versionNum: 233, versionDetail, toUrl })
@@ -176,12 +177,14 @@ describe('update page', () => {
   })
 
   it('an address the system cannot open toasts "网址打开错误!"', async () => {
+    const logged = captureConsole('error')
     const toasts = vi.spyOn(Tools, 'showToast')
     sys.openURL.mockRejectedValue({ errMsg: 'openURL:fail' })
     const w = await open('weird://nowhere')
     await button(w).trigger('click')
     await flushPromises()
     expect(toasts).toHaveBeenCalledWith('网址打开错误!')
+    expect(logged).toHaveBeenCalledWith('update address not opened', { errMsg: 'openURL:fail' })
   })
 
   it('on iOS a package downloads at once under the loading view, whose text follows the progress', async () => {
