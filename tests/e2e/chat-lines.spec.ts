@@ -268,7 +268,7 @@ test('a group chat shown again after a chat opened from it closes is its own aga
   await seen(page.getByRole('button', { name: '发送', exact: true })).click()
   const mine = seen(page.locator('.chat-item', { hasText: '回到群里发一条' }))
   await expect(mine).toBeInViewport()
-  await expect.poll(() => im.snapshot(ME, `GROUP${DEMO_GROUP_ID}`).messages?.some((m: any) => m.payload?.text === '回到群里发一条')).toBe(true)
+  await expect.poll(() => ((im.snapshot(ME, `GROUP${DEMO_GROUP_ID}`) as any).messages as any[] | undefined)?.some((m: any) => m.payload?.text === '回到群里发一条')).toBe(true)
   await expect(mine.locator('img[src*="warning"]')).toHaveCount(0)
 
   im.pushMessage({ from: LAOZHOU, to: DEMO_GROUP_ID, conversationType: IM.CONV.GROUP, text: '老周在群里说' })
