@@ -363,3 +363,37 @@ it('leaving marks the conversation read, resets the store and ends the subscript
   expect(['newMsg', 'sendMsg', 'clearAllMsg', 'atUser'].map(listenerCount)).toEqual(before)
   await flushPromises()
 })
+
+describe('time lines through the real list', () => {
+  const lines = (w: VueWrapper<any>) =>
+    Object.fromEntries(w.findAllComponents({ name: 'ChatItem' }).map((c) => [c.props('item').ID, c.props('showTime')]))
+
+  it('the first page draws them, an older page moves the oldest one, a cut gives the new oldest its line', async () => {
+    const { w, vm } = await open(c2c, page([msg(1), msg(2, { time: 1400 })]))
+    await flushPromises()
+    // m1 oldest loaded; m2 is 398 s newer.
+    expect(lines(w)).toEqual({ m1: true, m2: true })
+    fake.tim.getMessages.mockResolvedValueOnce(page([msg(0, { time: 1000 })], true))
+    await more(vm)
+    expect(lines(w)).toEqual({ m0: true, m1: false, m2: true })
+  })
+
+  it('a chat of one message shows its time', async () => {
+    const { w } = await open(c2c, page([msg(7)], true))
+    await flushPromises()
+    expect(lines(w)).toEqual({ m7: true })
+  })
+})
+
+it('shown again under a chat that closed, the screen makes its conversation current and takes only its own messages', async () => {
+  const { vm, $store } = await open(group(), page([msg(1, { conversationID: 'GROUP800000001' })], true))
+  $emit('newMsg', [msg(2, { conversationID: 'C2C100000002' })])
+  expect(vm.msgList.map((m: any) => m.ID)).toEqual(['m1'])
+  ;($store.state.conversation as any).currentConversationID = ''
+  fake.tim.getMessages.mockResolvedValueOnce(page([msg(1, { conversationID: 'GROUP800000001' }), msg(3, { conversationID: 'GROUP800000001' })], true))
+  vm.$options.onShow.call(vm)
+  await flushPromises()
+  expect($store.commit).toHaveBeenCalledWith('updateCurrentConversation', expect.objectContaining({ conversationID: 'GROUP800000001' }))
+  // What came while it was covered is read back.
+  expect(vm.msgList.map((m: any) => m.ID)).toEqual(['m3', 'm1'])
+})
