@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the tests hold small host and stub components */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, reactive, ref } from 'vue'
 
 const fake = vi.hoisted(() => ({ tim: { getMessages: vi.fn(), markRead: vi.fn(() => Promise.resolve({})) } }))
 vi.mock('@/common/config/tim', async () => ({ default: fake.tim, tim: fake.tim, IM: (await vi.importActual<any>('@/im/constants')).IM }))
@@ -10,7 +10,8 @@ import ChatList, { LOAD_FAILED_TEXT } from '@/features/chat/chat-list.vue'
 import ChatNotify from '@/pages/conversation/chat/chat-notify.vue'
 import { mountPage } from './helpers/page'
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ID: `m${from - i}`, time: from - i }))
+/** Rows as the IM client hands out its messages: reactive records. */
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => reactive({ ID: `m${from - i}`, time: from - i }))
 
 /** A page holding the list with v-model, as the chat screens do. */
 function host() {

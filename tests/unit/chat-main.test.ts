@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { reactive } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountPage, firePageEvent } from './helpers/page'
 import { IM } from '@/im/constants'
@@ -35,26 +35,6 @@ vi.mock('@/features/chat/chat-input.vue', async () => {
 import ChatMain from '@/pages/conversation/chat-main.vue'
 import { captureConsole } from './helpers/console'
 
-/** The list as the chat screen sees it: it records what it is handed. */
-const completed: unknown[] = []
-const reload = vi.fn()
-const StubList = defineComponent({
-  name: 'ChatList',
-  props: { modelValue: { type: Array, default: () => [] } },
-  emits: ['query', 'update:modelValue', 'scroll'],
-  methods: {
-    complete(rows: unknown) {
-      completed.push(rows)
-    },
-    reload() {
-      reload()
-    },
-    scrollToBottom: vi.fn(),
-  },
-  render() {
-    return h('div', (this.modelValue as any[]).map((item, index) => this.$slots.default?.({ item, index })))
-  },
-})
 
 const ME = '100000001'
 const c2c = { conversationID: 'C2C100000002', type: IM.CONV.C2C, remark: '', userProfile: { userID: '100000002', nick: '阿青', avatar: '' } }
@@ -62,22 +42,34 @@ const group = (role: string = IM.ROLE.OWNER) => ({
   conversationID: 'GROUP800000001', type: IM.CONV.GROUP, remark: '',
   groupProfile: { groupID: '800000001', name: 'Tovalen 交流群', memberCount: 3, selfInfo: { role }, groupCustomField: [] },
 })
-const msg = (n: number, extra: any = {}) => ({ ID: `m${n}`, type: IM.MSG.TEXT, flow: 'in', time: 1000 + n, clientTime: 1000 + n, sequence: n, from: '100000002', payload: { text: `t${n}` }, ...extra })
+/** A message as the IM client hands it out: one reactive record per ID, changed in place later. */
+const msg = (n: number, extra: any = {}) =>
+  reactive({ ID: `m${n}`, type: IM.MSG.TEXT, flow: 'in', time: 1000 + n, clientTime: 1000 + n, sequence: n, from: '100000002', payload: { text: `t${n}` }, isDeleted: false, ...extra })
+/** What the list holds, newest first, by ID. */
+const ids = (vm: any) => vm.msgList.map((m: any) => m.ID)
+/** The list asks its next older page, as a scroll to the top does, and the answer goes in. */
+async function more(vm: any) {
+  vm.paging().ask(vm.paging().page + 1)
+  await flushPromises()
+}
+const page = (messageList: any[], isCompleted = false, nextReqMessageID = '') => ({ code: 0, data: { messageList, isCompleted, nextReqMessageID } })
 
 function storeWith(conv: any) {
-  return { state: { conversation: { currentConversation: conv }, user: { myInfo: { userID: ME, avatar: '' }, emojis: [] } }, commit: vi.fn() }
+  return { state: { conversation: { currentConversation: conv, currentConversationID: conv.conversationID }, user: { myInfo: { userID: ME, avatar: '' }, emojis: [] } }, commit: vi.fn() }
 }
 
-async function open(conv: any) {
+/** Opens the screen; the list asks page 1 itself and is answered `first` (an empty chat by default). */
+async function open(conv: any, first: ReturnType<typeof page> | null = page([], true)) {
+  if (first) fake.tim.getMessages.mockResolvedValueOnce(first)
   const $store = storeWith(conv)
-  const w: VueWrapper<any> = await mountPage(ChatMain, { account: conv.userProfile?.userID ?? conv.groupProfile?.groupID }, { global: { mocks: { $store }, stubs: { ChatList: StubList, ChatItem: true, 'van-popup': true, 'van-action-sheet': true, 'van-picker': true, 'van-button': true } } })
+  const w: VueWrapper<any> = await mountPage(ChatMain, { account: conv.userProfile?.userID ?? conv.groupProfile?.groupID }, { global: { mocks: { $store }, stubs: { ChatItem: true, 'van-popup': true, 'van-action-sheet': true, 'van-picker': true, 'van-button': true } } })
   mounted.push(w)
   return { w, vm: w.vm as any, $store }
 }
 
 beforeEach(() => {
-  completed.length = 0
   vi.clearAllMocks()
+  fake.tim.getMessages.mockResolvedValue(page([], true))
   vi.spyOn(Tools, 'goPageAuth').mockResolvedValue(undefined)
 })
 const mounted: VueWrapper<any>[] = []
@@ -102,42 +94,38 @@ describe('paging', () => {
     ['one-to-one', c2c],
     ['group', group()],
   ])('%s: page 1 is the newest; older pages are asked for below a message key, never by a time', async (_n, conv) => {
-    const { vm } = await open(conv)
-    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(1), msg(2)], isCompleted: false, nextReqMessageID: 'm1' } })
-    await vm.queryList(1, 15)
+    const { vm } = await open(conv, page([msg(1), msg(2)], false, 'm1'))
     expect(fake.tim.getMessages).toHaveBeenCalledWith({ conversationID: conv.conversationID, nextReqMessageID: '', count: 15 })
-    expect((completed[0] as any[]).map((m) => m.ID)).toEqual(['m2', 'm1'])
+    expect(ids(vm)).toEqual(['m2', 'm1'])
 
-    vm.msgList = completed[0]
-    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(0, { time: 1001 })], isCompleted: false, nextReqMessageID: 'm0' } })
-    await vm.queryList(2, 15)
+    fake.tim.getMessages.mockResolvedValueOnce(page([msg(0, { time: 1001 })], false, 'm0')).mockResolvedValueOnce(page([msg(-1)], true))
+    await more(vm)
     expect(fake.tim.getMessages).toHaveBeenLastCalledWith({ conversationID: conv.conversationID, nextReqMessageID: 'm1', count: 15 })
-    await vm.queryList(3, 15)
+    await more(vm)
     expect(fake.tim.getMessages).toHaveBeenLastCalledWith({ conversationID: conv.conversationID, nextReqMessageID: 'm0', count: 15 })
+    expect(ids(vm)).toEqual(['m2', 'm1', 'm0', 'm-1'])
     expect(fake.tim.getMessagesAround).not.toHaveBeenCalled()
   })
 
   it('a page drops rows the list already holds; without a cursor the key is the oldest row the service knows', async () => {
-    const { vm } = await open(c2c)
-    vm.msgList = [msg(5), msg(4), msg(3, { status: 'fail' })]
-    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(2), msg(4)], isCompleted: true, nextReqMessageID: '' } })
-    await vm.queryList(2, 15)
+    const { vm } = await open(c2c, page([msg(3, { status: 'fail' }), msg(4), msg(5)]))
+    fake.tim.getMessages.mockResolvedValueOnce(page([msg(2), msg(4)], true))
+    await more(vm)
     expect(fake.tim.getMessages).toHaveBeenLastCalledWith(expect.objectContaining({ nextReqMessageID: 'm4' }))
-    expect((completed.at(-1) as any[]).map((m) => m.ID)).toEqual(['m2'])
+    expect(ids(vm)).toEqual(['m5', 'm4', 'm3', 'm2'])
   })
 
   it('once the client reports completion, further pages are empty without asking it; a failure toasts and fails the list', async () => {
     const { vm } = await open(c2c)
-    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [], isCompleted: true, nextReqMessageID: '' } })
-    await vm.queryList(1, 15)
-    await vm.queryList(2, 15)
-    expect(fake.tim.getMessagesAround).not.toHaveBeenCalled()
-    expect(completed).toEqual([[], []])
+    const asked = fake.tim.getMessages.mock.calls.length
+    vm.paging().resume()
+    await more(vm)
+    expect(fake.tim.getMessages).toHaveBeenCalledTimes(asked)
+    expect(vm.msgList).toEqual([])
 
-    const other = await open(c2c)
-    fake.tim.getMessages.mockRejectedValue({ code: 1002, message: 'getMessages: no answer' })
-    await other.vm.queryList(1, 15)
-    expect(completed.at(-1)).toBe(false)
+    fake.tim.getMessages.mockRejectedValueOnce({ code: 1002, message: 'getMessages: no answer' })
+    const other = await open(c2c, null)
+    expect(other.w.find('.chat-list__state').text()).toBe('加载失败，点击重试')
     expect(document.body.textContent).toContain('请求超时')
   })
 })
@@ -162,26 +150,28 @@ describe('live arrival', () => {
     vm.nextReqMessageID = 'm941'
     vm.isCompleted = true
     $emit('newMsg', [msg(2001)])
-    fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [msg(950)], isCompleted: false, nextReqMessageID: 'm950' } })
-    await vm.queryList(2, 15)
     expect(vm.msgList[50].ID).toBe('m951')
+    fake.tim.getMessages.mockResolvedValueOnce(page([msg(950)], false, 'm950'))
+    await more(vm)
     expect(fake.tim.getMessages).toHaveBeenCalledWith(expect.objectContaining({ nextReqMessageID: 'm951' }))
     // The rows cut away are no longer known, so paging brings them back.
-    expect((completed.at(-1) as any[]).map((m) => m.ID)).toEqual(['m950'])
+    expect(vm.msgList[51].ID).toBe('m950')
   })
 
   it('a page asked for before a cut is not put below the rows kept: it is asked again from them', async () => {
     const { vm } = await open(c2c)
     vm.msgList = loaded(60)
+    vm.isCompleted = false
     let answer: (v: unknown) => void = () => {}
     fake.tim.getMessages.mockReturnValueOnce(new Promise((r) => (answer = r)))
-    const asking = vm.queryList(2, 15)
+    vm.paging().resume()
+    vm.paging().ask(2)
     $emit('newMsg', [msg(2001)])
-    answer({ code: 0, data: { messageList: [msg(939)], isCompleted: false, nextReqMessageID: 'm939' } })
-    await asking
-    expect(completed.at(-1)).toEqual([])
-    expect(vm.nextReqMessageID).toBe('')
-    expect(vm.msgList.map((m: any) => m.ID)).not.toContain('m939')
+    answer(page([msg(939)], false, 'm939'))
+    await flushPromises()
+    // Asked again from the oldest row kept.
+    expect(fake.tim.getMessages).toHaveBeenLastCalledWith(expect.objectContaining({ nextReqMessageID: 'm951' }))
+    expect(ids(vm)).not.toContain('m939')
   })
 
   it('a message delivered twice, or already on screen, shows once', async () => {
@@ -223,9 +213,10 @@ describe('live arrival', () => {
     const { vm } = await open(group(IM.ROLE.MEMBER))
     $emit('sendMsg', msg(3000, { flow: 'out', from: ME, type: IM.MSG.GROUP_TIP, payload: { operationType: IM.TIP.QUIT, memberList: [] }, nick: '小橙' }))
     expect(vm.msgList[0]).toMatchObject({ ID: 'm3000', isNotice: true, payload: { descJson: { remark: '小橙 退出了群聊' } } })
+    fake.tim.getMessages.mockClear()
     $emit('clearAllMsg', 1)
     expect(vm.msgList).toEqual([])
-    expect(reload).toHaveBeenCalled()
+    expect(fake.tim.getMessages).toHaveBeenCalledWith(expect.objectContaining({ nextReqMessageID: '' }))
   })
 })
 
@@ -374,4 +365,38 @@ it('leaving marks the conversation read, resets the store and ends the subscript
   expect($store.commit).toHaveBeenCalledWith('resetCurrentConversation')
   expect(['newMsg', 'sendMsg', 'clearAllMsg', 'atUser'].map(listenerCount)).toEqual(before)
   await flushPromises()
+})
+
+describe('time lines through the real list', () => {
+  const lines = (w: VueWrapper<any>) =>
+    Object.fromEntries(w.findAllComponents({ name: 'ChatItem' }).map((c) => [c.props('item').ID, c.props('showTime')]))
+
+  it('the first page draws them, an older page moves the oldest one, a cut gives the new oldest its line', async () => {
+    const { w, vm } = await open(c2c, page([msg(1), msg(2, { time: 1400 })]))
+    await flushPromises()
+    // m1 oldest loaded; m2 is 398 s newer.
+    expect(lines(w)).toEqual({ m1: true, m2: true })
+    fake.tim.getMessages.mockResolvedValueOnce(page([msg(0, { time: 1000 })], true))
+    await more(vm)
+    expect(lines(w)).toEqual({ m0: true, m1: false, m2: true })
+  })
+
+  it('a chat of one message shows its time', async () => {
+    const { w } = await open(c2c, page([msg(7)], true))
+    await flushPromises()
+    expect(lines(w)).toEqual({ m7: true })
+  })
+})
+
+it('shown again under a chat that closed, the screen makes its conversation current and takes only its own messages', async () => {
+  const { vm, $store } = await open(group(), page([msg(1, { conversationID: 'GROUP800000001' })], true))
+  $emit('newMsg', [msg(2, { conversationID: 'C2C100000002' })])
+  expect(vm.msgList.map((m: any) => m.ID)).toEqual(['m1'])
+  ;($store.state.conversation as any).currentConversationID = ''
+  fake.tim.getMessages.mockResolvedValueOnce(page([msg(1, { conversationID: 'GROUP800000001' }), msg(3, { conversationID: 'GROUP800000001' })], true))
+  vm.$options.onShow.call(vm)
+  await flushPromises()
+  expect($store.commit).toHaveBeenCalledWith('updateCurrentConversation', expect.objectContaining({ conversationID: 'GROUP800000001' }))
+  // What came while it was covered is read back.
+  expect(vm.msgList.map((m: any) => m.ID)).toEqual(['m3', 'm1'])
 })
