@@ -40,7 +40,8 @@ export interface InitUserData {
   userId?: string
   /** Truthy: the IM sign-in is allowed. */
   isVerify: unknown
-  imSign: string
+  /** Present only while the stored token is valid. */
+  imSign?: string
   versionData: VersionInfo
 }
 
