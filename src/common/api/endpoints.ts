@@ -623,6 +623,8 @@ export interface Endpoints {
 export type EndpointPath = keyof Endpoints
 export type BodyOf<P extends EndpointPath> = Endpoints[P]['body']
 export type AnswerOf<P extends EndpointPath> = Endpoints[P]['answer']
+/** A path with its body, for a rule that decides which endpoint a page calls: one member per path. */
+export type CallOf<P extends EndpointPath> = P extends EndpointPath ? { url: P; data: BodyOf<P> } : never
 /** Whether a call may leave the body out: it has no required field. */
 export type BodyMayBeOmitted<P extends EndpointPath> = Empty extends BodyOf<P> ? true : false
 
