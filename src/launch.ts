@@ -13,6 +13,7 @@ import { closeDatabase, hasDatabaseFile, openDatabase, selectSql } from '@/kit/s
 import { afterFirstScreen } from '@/kit/splash'
 import { LAUNCH_REQUEST } from './launch-request'
 import { STICKER_DB_NAME, STICKER_DB_PATH } from '@/features/chat/sticker-db'
+import type { VersionInfo } from '@/common/api/types'
 
 const cache = new Cache()
 
@@ -34,11 +35,7 @@ export const STICKER_DB = { name: STICKER_DB_NAME, path: STICKER_DB_PATH, table:
 /** A failed launch-check run, with the text its toast shows. */
 export class LaunchFailure extends Error {}
 
-export interface VersionInfo {
-  versionNum: string
-  versionDetail?: string
-  toUrl?: string
-}
+export type { VersionInfo }
 
 /** The installed version code, as the runtime reports it for this app. */
 export function getCurrentNo(): Promise<number> {

@@ -2,6 +2,7 @@
  * State shapes of the app store. Records that come from the IM client are typed loosely here on
  * purpose: the store keeps them as the client handed them out and never reshapes them.
  */
+import type { LoginAnswer } from '@/common/api/types'
 
 /** One {key, value} entry of an IM profile's custom fields ("Tag_Profile_Custom_Phone" …). */
 export interface ProfileCustomEntry {
@@ -97,14 +98,7 @@ export interface RootState {
 }
 
 /** What a sign-in endpoint answers, as the sign-in pages hand it to `login`. */
-export interface LoginAnswer {
-  userId: string
-  imSign: string
-  token?: string
-  setPayPwd?: unknown
-  needReal?: unknown
-  [field: string]: unknown
-}
+export type { LoginAnswer }
 
 export interface LoginPayload {
   title?: string

@@ -4,7 +4,8 @@
  */
 import { area, type World } from '../world'
 import { optionalText, textField, type Body } from './fields'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route, type WireBody } from './registry'
+import { API, type BodyOf } from '../../src/common/api/endpoints'
 
 export interface AddressRow {
   id: string
@@ -58,7 +59,7 @@ function clearDefault(a: AddressArea, userId: string): void {
   for (const r of a.rows) if (r.userId === userId) r.isDefault = false
 }
 
-function boundedText(body: Body, key: string, missing: string): string {
+function boundedText<B extends Body>(body: B, key: keyof B & string, missing: string): string {
   const v = textField(body, key, missing).trim()
   if (!v) throw new Refused(missing)
   if (v.length > MAX_TEXT) throw new Refused('内容过长')
@@ -69,7 +70,8 @@ function truthy(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 
-function addressFields(body: Body): Omit<AddressRow, 'id' | 'userId'> {
+/** The fields that adding and editing an address share. */
+function addressFields(body: WireBody<BodyOf<typeof API.shop.local.addAddress>>): Omit<AddressRow, 'id' | 'userId'> {
   return {
     name: boundedText(body, 'name', '请填写收货人信息'),
     phone: boundedText(body, 'phone', '请填写联系电话'),
@@ -95,23 +97,20 @@ function answer(r: AddressRow) {
 }
 
 export const addressRoutes: RestRoute[] = [
-  {
-    path: 'app/shop/local/addressList',
+  route(API.shop.local.addressList, {
     auth: true,
     handle({ world, userId }) {
       return ok(addressesOf(world).list(userId!).map(answer))
     },
-  },
-  {
-    path: 'app/shop/local/addAddress',
+  }),
+  route(API.shop.local.addAddress, {
     auth: true,
     handle({ world, userId, body }) {
       const row = addressesOf(world).add(userId!, addressFields(body))
       return ok({ id: row.id })
     },
-  },
-  {
-    path: 'app/shop/local/editAddress',
+  }),
+  route(API.shop.local.editAddress, {
     auth: true,
     handle({ world, userId, body }) {
       const row = addressesOf(world).find(userId!, body.localId)
@@ -121,9 +120,8 @@ export const addressRoutes: RestRoute[] = [
       Object.assign(row, fields)
       return ok()
     },
-  },
-  {
-    path: 'app/shop/local/delAddress',
+  }),
+  route(API.shop.local.delAddress, {
     auth: true,
     handle({ world, userId, body }) {
       const a = addressArea(world)
@@ -133,5 +131,5 @@ export const addressRoutes: RestRoute[] = [
       a.rows.splice(i, 1)
       return ok(true)
     },
-  },
+  }),
 ]

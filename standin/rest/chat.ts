@@ -1,14 +1,14 @@
 /** Recall of a group message on the platform's behalf, asked by the group's owner or a manager. */
 import { ImRefusal, imServiceOf } from '../im/service'
 import { IM } from '../../src/im/constants'
-import { ok, Refused, text, type RestRoute } from './registry'
+import { ok, Refused, text, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 
 /** The recaller the app reads as "the platform" ("管理员撤回了一条消息"). */
 export const PLATFORM_REVOKER = 'administrator'
 
 export const chatRoutes: RestRoute[] = [
-  {
-    path: 'app/common/recallMsg',
+  route(API.common.recallMsg, {
     auth: true,
     handle({ body, world, userId, log }) {
       const im = imServiceOf(world)
@@ -37,5 +37,5 @@ export const chatRoutes: RestRoute[] = [
       log(`群消息撤回 ${groupId} #${msgSeq} by ${userId}`)
       return ok()
     },
-  },
+  }),
 ]

@@ -2,12 +2,12 @@
 import { issueUploadPolicy } from '../oss'
 import { userByPhone } from '../world'
 import { areaCodeField, optionalText, phoneField, smsCodeField, smsTypeField } from './fields'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { consumeSmsCode, issueSmsCode, issueVerifyTicket } from './sms'
 
 export const commonRoutes: RestRoute[] = [
-  {
-    path: 'app/common/sendCode',
+  route(API.common.sendCode, {
     auth: false,
     handle({ body, world, log }) {
       areaCodeField(body)
@@ -19,9 +19,8 @@ export const commonRoutes: RestRoute[] = [
       issueSmsCode(world, phone, type, log)
       return ok()
     },
-  },
-  {
-    path: 'app/common/verifyPhone',
+  }),
+  route(API.common.verifyPhone, {
     auth: false,
     handle({ body, world }) {
       areaCodeField(body)
@@ -32,16 +31,15 @@ export const commonRoutes: RestRoute[] = [
       consumeSmsCode(world, phone, 1, code)
       return ok(issueVerifyTicket(world, phone))
     },
-  },
-  {
-    path: 'app/common/getOssToken',
+  }),
+  route(API.common.getOssToken, {
     auth: true,
     handle({ body, world, userId }) {
       try {
-        return ok(issueUploadPolicy(world, { dir: optionalText(body, 'dir'), fileType: optionalText(body, 'fileType'), userId: userId! }))
+        return ok({ ...issueUploadPolicy(world, { dir: optionalText(body, 'dir'), fileType: optionalText(body, 'fileType'), userId: userId! }) })
       } catch (e) {
         throw new Refused((e as Error).message)
       }
     },
-  },
+  }),
 ]

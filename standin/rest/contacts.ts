@@ -10,7 +10,8 @@ import { IM } from '../../src/im/constants'
 import { friendArea } from './friend'
 import { addGroupInvitation } from './group-invite'
 import { optionalText } from './fields'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 
 /** One pending friend request, as `app/friend/friendApplyList` answers it (plus its receiver). */
 export interface FriendApplication {
@@ -64,8 +65,7 @@ function publicRequest(r: FriendApplication) {
 }
 
 export const contactsRoutes: RestRoute[] = [
-  {
-    path: 'app/common/addFriend',
+  route(API.common.addFriend, {
     auth: true,
     handle({ body, world, userId }) {
       const me = userId!
@@ -86,16 +86,14 @@ export const contactsRoutes: RestRoute[] = [
       recount(world, to)
       return ok()
     },
-  },
-  {
-    path: 'app/friend/friendApplyList',
+  }),
+  route(API.friend.friendApplyList, {
     auth: true,
     handle({ world, userId }) {
       return ok(pendingRequestsOf(world, userId!).map(publicRequest))
     },
-  },
-  {
-    path: 'app/friend/handleApply',
+  }),
+  route(API.friend.handleApply, {
     auth: true,
     handle({ body, world, userId }) {
       const me = userId!
@@ -123,9 +121,8 @@ export const contactsRoutes: RestRoute[] = [
       recount(world, me)
       return ok(true)
     },
-  },
-  {
-    path: 'app/group/searchIdWithGroupName',
+  }),
+  route(API.group.searchIdWithGroupName, {
     auth: true,
     handle({ body, world }) {
       const text = optionalText(body, 'searchName').trim()
@@ -136,9 +133,8 @@ export const contactsRoutes: RestRoute[] = [
       for (const g of im(world).state.groups.values()) for (const m of g.members.values()) if (m.nameCard.includes(text)) hits.add(m.userID)
       return ok([...hits].slice(0, MAX_SEARCH_HITS))
     },
-  },
-  {
-    path: 'app/group/createGroup',
+  }),
+  route(API.group.createGroup, {
     auth: true,
     handle({ body, world, userId }) {
       const me = userId!
@@ -156,9 +152,8 @@ export const contactsRoutes: RestRoute[] = [
       if (ids.some((id) => !friends.has(id) || !world.users.has(id))) throw new Refused('只能选择好友创建群组')
       return ok(service.createGroup({ ownerID: me, name, avatar: faceUrl, memberIDs: ids }))
     },
-  },
-  {
-    path: 'app/group/inviteUserToGroup',
+  }),
+  route(API.group.inviteUserToGroup, {
     auth: true,
     handle({ body, world, userId }) {
       const me = userId!
@@ -183,5 +178,5 @@ export const contactsRoutes: RestRoute[] = [
       }
       return ok(true)
     },
-  },
+  }),
 ]

@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import { area, type World } from '../world'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { walletOf } from './money'
 
 export const CERTIFY_TTL_MS = 30 * 60 * 1000
@@ -64,8 +65,7 @@ export function getResult(world: World, data: Record<string, unknown>): CloudAns
 }
 
 export const faceRoutes: RestRoute[] = [
-  {
-    path: 'app/common/faceCheck',
+  route(API.common.faceCheck, {
     auth: true,
     handle({ world, userId, body, log }) {
       const c = live(world, body.certId)
@@ -86,7 +86,7 @@ export const faceRoutes: RestRoute[] = [
       log(`real name verified for ${userId}`)
       return ok()
     },
-  },
+  }),
 ]
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {

@@ -4,14 +4,14 @@ import { Refused } from './registry'
 export type Body = Record<string, unknown>
 
 /** A text field; numbers are taken as their decimal text (a phone typed into a number field). */
-export function textField(body: Body, key: string, missing: string): string {
+export function textField<B extends Body>(body: B, key: keyof B & string, missing: string): string {
   const v = body[key]
   if (typeof v === 'string') return v
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   throw new Refused(missing)
 }
 
-export function optionalText(body: Body, key: string): string {
+export function optionalText<B extends Body>(body: B, key: keyof B & string): string {
   const v = body[key]
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }

@@ -1,6 +1,7 @@
 /** Friend requests as far as the sign-in side needs them: the pending count. */
 import { area, type World } from '../world'
-import { ok, type RestRoute } from './registry'
+import { ok, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 
 export interface FriendArea {
   /** userId → pending friend requests (0 when absent) */
@@ -12,11 +13,10 @@ export function friendArea(world: World): FriendArea {
 }
 
 export const friendRoutes: RestRoute[] = [
-  {
-    path: 'app/friend/friendUnreadCount',
+  route(API.friend.friendUnreadCount, {
     auth: true,
     handle({ world, userId }) {
       return ok(friendArea(world).unread.get(userId!) ?? 0)
     },
-  },
+  }),
 ]

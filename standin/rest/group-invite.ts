@@ -7,7 +7,8 @@ import { IM } from '../../src/im/constants'
 import { imServiceOf, type ImService } from '../im/service'
 import { area, type World } from '../world'
 import { textField } from './fields'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 
 export const GROUP_MGR_ACCOUNT = 'groupMgr'
 
@@ -59,8 +60,7 @@ export function addGroupInvitation(world: World, opts: { groupId: string; userId
 }
 
 export const groupInviteRoutes: RestRoute[] = [
-  {
-    path: 'app/group/getInviteList',
+  route(API.group.getInviteList, {
     auth: true,
     handle({ world, userId }) {
       const im = service(world)
@@ -83,9 +83,8 @@ export const groupInviteRoutes: RestRoute[] = [
         })
       return ok(rows)
     },
-  },
-  {
-    path: 'app/group/inviteOperate',
+  }),
+  route(API.group.inviteOperate, {
     auth: true,
     handle({ world, userId, body }) {
       const im = service(world)
@@ -103,5 +102,5 @@ export const groupInviteRoutes: RestRoute[] = [
       }
       return ok(true)
     },
-  },
+  }),
 ]

@@ -7,7 +7,8 @@ import { IM } from '../../src/im/constants'
 import { imServiceOf, ImRefusal, type ImService } from '../im/service'
 import { area, type World } from '../world'
 import { textField, type Body } from './fields'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 
 /** One grab white list entry, as the app shows and sends it. */
 export interface GrabEntry {
@@ -35,13 +36,13 @@ function service(world: World): ImService {
   return im
 }
 
-function groupIdOf(body: Body): string {
+function groupIdOf(body: { readonly groupId?: unknown }): string {
   const id = textField(body, 'groupId', '请选择群聊').trim()
   if (!id || id.length > 64) throw new Refused('请选择群聊')
   return id
 }
 
-function userIdOf(body: Body, key: string): string {
+function userIdOf<B extends Body>(body: B, key: keyof B & string): string {
   const id = textField(body, key, '请选择群成员').trim()
   if (!id || id.length > 64) throw new Refused('请选择群成员')
   return id
@@ -74,7 +75,7 @@ function viaIm<T>(run: () => T): T {
   }
 }
 
-function booleanField(body: Body, key: string): boolean {
+function booleanField<B extends Body>(body: B, key: keyof B & string): boolean {
   const v = body[key]
   if (typeof v !== 'boolean') throw new Refused('参数错误')
   return v
@@ -83,8 +84,7 @@ function booleanField(body: Body, key: string): boolean {
 const cut = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '')
 
 export const groupRoutes: RestRoute[] = [
-  {
-    path: 'app/group/groupSetting',
+  route(API.group.groupSetting, {
     auth: true,
     handle({ body, world, userId, log }) {
       const im = service(world)
@@ -97,9 +97,8 @@ export const groupRoutes: RestRoute[] = [
       log(`group ${groupId}: ${action} ${on ? 'on' : 'off'} by ${userId}`)
       return ok()
     },
-  },
-  {
-    path: 'app/group/groupMemberSetting',
+  }),
+  route(API.group.groupMemberSetting, {
     auth: true,
     handle({ body, world, userId, log }) {
       const im = service(world)
@@ -117,9 +116,8 @@ export const groupRoutes: RestRoute[] = [
       log(`group ${groupId}: ${active} ${toUser} by ${userId}`)
       return ok()
     },
-  },
-  {
-    path: 'app/group/getAdminAndOwner',
+  }),
+  route(API.group.getAdminAndOwner, {
     auth: true,
     handle({ body, world, userId }) {
       const im = service(world)
@@ -127,9 +125,8 @@ export const groupRoutes: RestRoute[] = [
       callerRole(im, groupId, userId!)
       return ok(viaIm(() => im.managersOf(groupId)))
     },
-  },
-  {
-    path: 'app/group/groupGroupMemberId',
+  }),
+  route(API.group.groupGroupMemberId, {
     auth: true,
     handle({ body, world, userId }) {
       const im = service(world)
@@ -137,9 +134,8 @@ export const groupRoutes: RestRoute[] = [
       callerRole(im, groupId, userId!)
       return ok(viaIm(() => im.memberIdsOf(groupId)))
     },
-  },
-  {
-    path: 'app/group/getGrabList',
+  }),
+  route(API.group.getGrabList, {
     auth: true,
     handle({ body, world, userId }) {
       const im = service(world)
@@ -148,9 +144,8 @@ export const groupRoutes: RestRoute[] = [
       // An empty list is still a list: the app tells "no entries" from a refusal by its truth.
       return ok((groupArea(world).whiteLists.get(groupId) ?? []).map((e) => ({ ...e })))
     },
-  },
-  {
-    path: 'app/group/operWhiteList',
+  }),
+  route(API.group.operWhiteList, {
     auth: true,
     handle({ body, world, userId, log }) {
       const im = service(world)
@@ -173,5 +168,5 @@ export const groupRoutes: RestRoute[] = [
       log(`group ${groupId}: white list ${add ? 'add' : 'remove'} ${target} by ${userId}`)
       return ok()
     },
-  },
+  }),
 ]

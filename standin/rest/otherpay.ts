@@ -4,7 +4,8 @@
  */
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { area, type World } from '../world'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { walletOf } from './money'
 import { checkPayStatusRoute } from './payment'
 import { SMS_RESEND_MS } from './sms'
@@ -44,23 +45,20 @@ function sameText(a: string, b: string): boolean {
 }
 
 export const otherPayRoutes: RestRoute[] = [
-  {
-    path: 'app/otherPay/cardList',
+  route(API.otherPay.cardList, {
     auth: true,
     handle({ world, userId }) {
       return ok(walletOf(world).cardsOf(userId!).map((c) => ({ ...c })))
     },
-  },
-  {
-    path: 'app/otherPay/showUserData',
+  }),
+  route(API.otherPay.showUserData, {
     auth: true,
     handle({ world, userId }) {
       const holder = verified(world, userId!)
       return ok({ name: holder.realName, idCard: holder.idCard })
     },
-  },
-  {
-    path: 'app/otherPay/doBind',
+  }),
+  route(API.otherPay.doBind, {
     auth: true,
     handle({ world, userId, body, log }) {
       verified(world, userId!)
@@ -84,9 +82,8 @@ export const otherPayRoutes: RestRoute[] = [
       log(`短信验证码 ${phone} 绑卡: ${code}`)
       return ok(applyNo)
     },
-  },
-  {
-    path: 'app/otherPay/sureBind',
+  }),
+  route(API.otherPay.sureBind, {
     auth: true,
     handle({ world, userId, body }) {
       const holder = verified(world, userId!)
@@ -104,7 +101,7 @@ export const otherPayRoutes: RestRoute[] = [
       cards.push({ cardNo: app.cardNo, phone: app.phone, name: holder.realName, bindTime: world.now() })
       return ok()
     },
-  },
+  }),
   checkPayStatusRoute(),
 ]
 

@@ -4,10 +4,11 @@
  */
 import type { World } from '../world'
 import type { StandinKeys } from '../keys'
+import type { AnswerOf, BodyOf, EndpointPath } from '../../src/common/api/endpoints'
 
-export interface RestContext {
+export interface RestContext<B = Record<string, unknown>> {
   /** The decrypted request body. */
-  body: Record<string, unknown>
+  body: B
   /** The signed-in user (always set on routes with auth: true). */
   userId: string | null
   token: string | null
@@ -18,11 +19,27 @@ export interface RestContext {
   log: (line: string) => void
 }
 
+declare const CARRIES: unique symbol
+
 /** The body the app reads: {status, message, data}. */
-export interface Envelope {
+export interface Envelope<T = unknown> {
   status: number
   message: string
   data?: unknown
+  /** Never set: names the data for the type check, so a typed route's answer is held to the map. */
+  readonly [CARRIES]?: T
+}
+
+/**
+ * A request body as a typed route sees it: the map's field names, each of any type, because the body is
+ * whatever the client sent. A handler reads a field the map does not name only through a type error.
+ */
+export type WireBody<B> = { readonly [K in keyof B]?: unknown }
+
+/** A route of the endpoint map: its handler sees the map's body fields and must answer the map's data. */
+export interface TypedRoute<P extends EndpointPath> {
+  auth: boolean
+  handle: (ctx: RestContext<WireBody<BodyOf<P>>>) => Envelope<AnswerOf<P>> | Promise<Envelope<AnswerOf<P>>>
 }
 
 export interface RestRoute {
@@ -43,17 +60,28 @@ export class HttpRefusal extends Error {
   }
 }
 
+/** A path's route, typed by the endpoint map; every area lists these and untyped routes alike. */
+export function route<P extends EndpointPath>(path: P, def: TypedRoute<P>): RestRoute {
+  return { path, auth: def.auth, handle: (ctx) => def.handle(ctx as RestContext<WireBody<BodyOf<P>>>) }
+}
+
+/**
+ * A 200/200 answer. The data's type comes from where the answer goes (a typed route's map entry), not
+ * from the data itself, so a field the map does not name is an error there.
+ */
+export function ok(): Envelope<null>
+export function ok<T>(data: NoInfer<T>): Envelope<T>
 export function ok(data?: unknown): Envelope {
   return { status: 200, message: 'success', data: data ?? null }
 }
 
 /** A refusal the app shows as a toast: body status other than 200. */
-export function fail(message: string, status = 10001): Envelope {
+export function fail(message: string, status = 10001): Envelope<never> {
   return { status, message, data: null }
 }
 
-export function text(body: Record<string, unknown>, key: string): string {
-  const v = body[key]
+export function text<B extends object>(body: B, key: keyof B & string): string {
+  const v = (body as Record<string, unknown>)[key]
   return v === undefined || v === null ? '' : String(v)
 }
 

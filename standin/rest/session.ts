@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { User, World } from '../world'
 import { issueImSign } from '../imsign'
+import type { LoginAnswer } from '../../src/common/api/endpoints'
 
 /** An opaque random token; `Authorization` carries it back unchanged. */
 export function issueToken(world: World, userId: string): string {
@@ -33,14 +34,7 @@ export function imSignFor(world: World, userId: string): string {
   return issueImSign(world.imSecret, userId, world.imSignTtlMs, world.now())
 }
 
-/** `LoginAnswer` */
-export interface LoginAnswer {
-  token: string
-  userId: string
-  imSign: string
-  setPayPwd: boolean
-  needReal: boolean
-}
+export type { LoginAnswer }
 
 export function loginAnswer(world: World, user: User): LoginAnswer {
   return {

@@ -3,8 +3,9 @@
  * user. Both lists are answered whole: the requests carry no page.
  */
 import { area, type World } from '../world'
-import { ok, type RestRoute } from './registry'
+import { ok, type RestRoute, route } from './registry'
 import { addPersonInfoPart } from './account'
+import { API } from '../../src/common/api/endpoints'
 
 export interface CouponRow {
   id: string
@@ -46,19 +47,17 @@ export function seedShopCommon(world: World): void {
 }
 
 export const shopCommonRoutes: RestRoute[] = [
-  {
-    path: 'app/shop/common/couponList',
+  route(API.shop.common.couponList, {
     auth: true,
     handle({ world, userId }) {
       return ok({ content: couponsOf(world, userId!).map((c) => ({ ...c })) })
     },
-  },
-  {
-    path: 'app/shop/common/integralList',
+  }),
+  route(API.shop.common.integralList, {
     auth: true,
     handle({ world, userId }) {
       const rows = shopCommonOf(world).points.filter((p) => p.userId === userId)
       return ok({ content: rows.map(({ userId: _u, ...r }) => r) })
     },
-  },
+  }),
 ]

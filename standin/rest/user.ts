@@ -2,13 +2,13 @@
 import { hashPassword, openLoginSecret } from '../passwords'
 import { userByPhone } from '../world'
 import { areaCodeField, phoneField, smsCodeField, smsTypeField } from './fields'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { imSignFor, userOfToken } from './session'
 import { consumeSmsCode } from './sms'
 
 export const userRoutes: RestRoute[] = [
-  {
-    path: 'app/user/initUserData',
+  route(API.user.initUserData, {
     auth: false,
     handle({ world, token }) {
       const user = userOfToken(world, token)
@@ -17,9 +17,8 @@ export const userRoutes: RestRoute[] = [
       if (!user) return ok({ isVerify: true, versionData })
       return ok({ userId: user.userId, isVerify: true, imSign: imSignFor(world, user.userId), versionData })
     },
-  },
-  {
-    path: 'app/user/forgetPwd',
+  }),
+  route(API.user.forgetPwd, {
     auth: false,
     async handle({ body, world, keys, log }) {
       areaCodeField(body)
@@ -36,5 +35,5 @@ export const userRoutes: RestRoute[] = [
       log(`login password reset for ${user.userId}`)
       return ok()
     },
-  },
+  }),
 ]

@@ -1,3 +1,5 @@
 export { $request, HttpRequest, http } from './request'
+export { callApi } from './call'
+export { API, endpointPaths } from './endpoints'
 export { encryptedByRequest, encryptedByLogin, generateKey } from './crypto'
-export type * from './types'
+export type * from './endpoints'

@@ -7,7 +7,7 @@ import { kitGlobal } from '@/kit/global'
 import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
 import { HttpRequest, http, isAnswer, type RequestConfig, type ResponseHook } from './client'
-import type { ResponseEnvelope } from './types'
+import type { BodyMayBeOmitted, BodyOf, EndpointPath, Reply, ResponseEnvelope } from './endpoints'
 
 export {
   HttpRequest,
@@ -99,7 +99,22 @@ export const appResponseHook: ResponseHook = (_options, outcome, sent) => {
 
 HttpRequest.interceptors.response(appResponseHook)
 
-/** The one call to the REST service. */
-export const $request = (opts: { url: string; method: 'POST'; data?: unknown }): Promise<any> => http.request(opts)
+/** A call of one endpoint: the path picks the body; a body with no required field may be left out. */
+export type RequestOf<P extends EndpointPath> = { url: P; method: 'POST' } & (BodyMayBeOmitted<P> extends true ? { data?: BodyOf<P> } : { data: BodyOf<P> })
+
+/**
+ * The one call to the REST service. It resolves to the answer's data, `true` or `false` (see `Reply`),
+ * and rejects with `false` when nothing came back (shown already); `callApi` is the form that never
+ * rejects.
+ */
+export function $request<P extends EndpointPath>(opts: RequestOf<P>): Promise<Reply<P>>
+/**
+ * A path held in a plain text, for the call sites not yet moved to the map: any path of the map
+ * written out takes the typed form above, so a misspelt one fails the type check.
+ */
+export function $request<U extends string>(opts: { url: string extends U ? U : never; method: 'POST'; data?: unknown }): Promise<any>
+export function $request(opts: { url: string; method: 'POST'; data?: unknown }): Promise<unknown> {
+  return http.request(opts)
+}
 
 export default $request

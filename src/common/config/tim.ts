@@ -6,6 +6,7 @@ import { createImClient } from '@/im'
 import { objectStorePlugin, uploadPlugin } from '@/im/upload'
 import { IM } from '@/im/constants'
 import { $request } from '@/common/api/request'
+import { API } from '@/common/api/endpoints'
 import Tools from '@/common/utils/tools'
 import store from '@/store'
 import { kitGlobal } from '@/kit/global'
@@ -49,7 +50,7 @@ export function networkBanner(state: unknown): string | null {
 /** Re-reads the pending friend-request count; a refused or failed read changes nothing. */
 export function refreshFriendCount(): Promise<void> {
   return Promise.resolve()
-    .then(() => $request({ url: 'app/friend/friendUnreadCount', method: 'POST' }))
+    .then(() => $request({ url: API.friend.friendUnreadCount, method: 'POST' }))
     .then((count: unknown) => {
       if (count) store.commit('setFriendUnderNumber', count)
     })

@@ -1,5 +1,6 @@
 /** Rules shared by the sign-in, registration and reset pages. */
 import { getSystemInfoSync } from '@/kit/device'
+import type { LoginAnswer } from '@/common/api/types'
 
 /** The `device` text of the sign-in requests: vendor V, OS O and model M give "V(O) M". */
 export function deviceText(vendor: string, os: string, model: string): string {
@@ -12,15 +13,7 @@ export function currentDevice(): string {
   return deviceText(info.deviceBrand, info.osName, info.deviceModel)
 }
 
-/** What a sign-in endpoint answers; other fields travel on untouched. */
-export interface LoginAnswer {
-  token: string
-  userId: string
-  imSign: string
-  setPayPwd?: unknown
-  needReal?: unknown
-  [k: string]: unknown
-}
+export type { LoginAnswer }
 
 export interface LoginPayload {
   title: string

@@ -5,6 +5,7 @@
  */
 import { IM } from '@/im/constants'
 import type { CardDetailRecord } from '@/common/api/types'
+import { API, type CallOf } from '@/common/api/endpoints'
 
 export type { CardDetailRecord } from '@/common/api/types'
 
@@ -144,16 +145,16 @@ export function checkCard(f: CardForm): string | null {
 }
 
 /** Body of `app/red/sendPacketWithGroup` / `sendPacketWithPersonal` (the pay password added by the caller). */
-export function cardRequest(f: CardForm, account: string, title: string, payPwd: string): { url: string; data: Record<string, unknown> } {
+export function cardRequest(f: CardForm, account: string, title: string, payPwd: string): CallOf<typeof API.red.sendPacketWithGroup | typeof API.red.sendPacketWithPersonal> {
   const money = cardTotalText(f)
   const wish = title === '' ? DEFAULT_WISH : title
   if (isGroupCard(f)) {
     return {
-      url: 'app/red/sendPacketWithGroup',
+      url: API.red.sendPacketWithGroup,
       data: { money, redPacketCount: String(f.redCount), redPacketType: isLucky(f) ? 2 : 1, groupId: account, title: wish, payPwd },
     }
   }
-  return { url: 'app/red/sendPacketWithPersonal', data: { money, fromId: account, title: wish, payPwd } }
+  return { url: API.red.sendPacketWithPersonal, data: { money, fromId: account, title: wish, payPwd } }
 }
 
 /** `description` of the `sendR` message; keys in this order. */
@@ -198,10 +199,10 @@ export function checkTransfer(money: string): string | null {
   return null
 }
 
-export function transferRequest(t: TransferTarget, money: string, remark: string, payPwd: string): { url: string; data: Record<string, unknown> } {
+export function transferRequest(t: TransferTarget, money: string, remark: string, payPwd: string): CallOf<typeof API.red.transfer | typeof API.red.groupTransfer> {
   const base = { remark: remark === '' ? DEFAULT_TRANSFER_TITLE : remark, money: amountText(money), payPwd, fromId: t.account }
-  if (t.transType === 1) return { url: 'app/red/groupTransfer', data: { ...base, groupId: t.groupId, type: 2 } }
-  return { url: 'app/red/transfer', data: { ...base, type: 1 } }
+  if (t.transType === 1) return { url: API.red.groupTransfer, data: { ...base, groupId: t.groupId, type: 2 } }
+  return { url: API.red.transfer, data: { ...base, type: 1 } }
 }
 
 /** `description` of the `sendT` message; keys in this order. */

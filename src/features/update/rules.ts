@@ -1,4 +1,5 @@
 /** Rules of the update page: which update a URL is, and how download progress reads. */
+import type { VersionInfo } from '@/common/api/types'
 
 export const MB = 1048576
 
@@ -31,11 +32,7 @@ export function loadingProgressText(received: number, total: number): string {
   return '当前加载进度' + pct + '%'
 }
 
-export interface VersionInfo {
-  versionNum: string | number
-  versionDetail: string
-  toUrl: string
-}
+export type { VersionInfo }
 
 /** The version record of the query; a record that cannot be read gives empty fields (the page still shows). */
 export function parseVersionInfo(data: unknown): VersionInfo {

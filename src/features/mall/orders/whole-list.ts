@@ -1,18 +1,14 @@
-import { $request } from '@/common/api/request'
+import { callApi } from '@/common/api/call'
+import { API } from '@/common/api/endpoints'
 
 /**
  * One page of a list that the server answers whole (its request carries no page): page 1 is every
  * record, and any later page is empty without asking again, so a full first page neither repeats its
  * records nor sends another request. False when the load failed (already shown by the request layer).
  */
-export async function wholeListPage(url: string, page: number): Promise<unknown[] | false> {
+export async function wholeListPage(url: typeof API.shop.common.couponList | typeof API.shop.common.integralList, page: number): Promise<unknown[] | false> {
   if (page > 1) return []
-  let data: unknown
-  try {
-    data = await $request({ url, method: 'POST', data: {} })
-  } catch {
-    return false
-  }
-  const content = data && typeof data === 'object' ? (data as { content?: unknown }).content : undefined
+  const data = await callApi(url, {})
+  const content = data && typeof data === 'object' ? data.content : undefined
   return Array.isArray(content) ? content : false
 }
