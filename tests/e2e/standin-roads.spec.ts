@@ -88,11 +88,14 @@ test('the first 重新发送 is taken the moment the SMS page offers it', async 
   await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
   await text(page, '短信验证码登录').click()
   await seen(page.getByPlaceholder('请输入手机号', { exact: true })).fill(phone)
+  // The stand-in's log is kept across the tests that share it: count from here.
+  const codeLines = () => app.logLines.filter((l) => l.startsWith(`短信验证码 ${phone} type 2:`))
+  const before = codeLines().length
+  const sent = () => codeLines().length - before
   await seen(page.getByRole('button', { name: '获取验证码', exact: true })).click()
   await expect.poll(() => route(page)).toBe('#/pages/common/code')
   const countdown = seen(page.locator('.code-countdown'))
   await expect(countdown).toContainText('59s')
-  const sent = () => app.logLines.filter((l) => l.startsWith(`短信验证码 ${phone} type 2:`)).length
   expect(sent()).toBe(1)
 
   await page.clock.runFor(58_000)
@@ -107,7 +110,7 @@ test('the first 重新发送 is taken the moment the SMS page offers it', async 
   await expect(page.getByText('发送过于频繁，请稍后再试')).toHaveCount(0)
 
   // The new code signs in.
-  const code = app.logLines.filter((l) => l.startsWith(`短信验证码 ${phone} type 2:`)).at(-1)!.slice(-6)
+  const code = codeLines().at(-1)!.slice(-6)
   await seen(page.getByTestId('code-box')).click()
   await page.keyboard.type(code)
   await expect(seen(page.locator('.van-toast').getByText('登录成功,跳转中...'))).toBeVisible()
