@@ -555,7 +555,8 @@ export class ImService {
     if (op === 'ping') return { time: this.nowS() }
     const me = session.userID
     if (!me) return refuse(2000, 'not signed in')
-    const fn = (this.ops as Record<string, (me: string, a: any) => unknown>)[op]
+    // Only the table's own names: a name the object inherits (toString, __proto__) is no operation.
+    const fn = Object.hasOwn(this.ops, op) ? (this.ops as Record<string, (me: string, a: any) => unknown>)[op] : undefined
     if (!fn) return refuse(2002, `unknown operation ${String(op).slice(0, 40)}`)
     return fn.call(this, me, args)
   }
