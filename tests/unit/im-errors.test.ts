@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { IM } from '@/im/constants'
 import { IM_FALLBACK_TEXT, imErrorText, isConversationGone } from '@/common/utils/im-errors'
@@ -26,7 +26,10 @@ describe('IM refusals as the user reads them', () => {
   })
 
   it('every code the IM service or the client refuses with has a text of its own', () => {
-    const sources = ['standin/im/service.ts', 'standin/im/attach.ts'].map((f) => readFileSync(join(__dirname, '..', '..', f), 'utf8')).join('\n')
+    const dir = join(__dirname, '..', '..', 'standin', 'im')
+    const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'))
+    expect(files).toEqual(expect.arrayContaining(['service.ts', 'attach.ts']))
+    const sources = files.map((f) => readFileSync(join(dir, f), 'utf8')).join('\n')
     const codes = new Set([...sources.matchAll(/refuse\((\d+)|code: (2\d{3})/g)].map((m) => Number(m[1] ?? m[2])))
     for (const code of Object.values(IM.ERR)) codes.add(code)
     expect(codes.size).toBeGreaterThan(10)
