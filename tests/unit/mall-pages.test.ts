@@ -150,10 +150,23 @@ describe('mall home tab', () => {
     expect(w.findAll('.home-card')).toHaveLength(11)
     expect(w.vm.finished).toBe(true)
 
+    // A failed refresh leaves the columns it emptied empty, and the retry asks for page 1, not page 3.
     answers.set('app/shop/cert/shopList', { list: [] })
     await w.vm.onRefresh()
+    await flushPromises()
     expect(w.vm.refreshResult).toBe('加载失败')
     expect(w.findAll('.home-grid__item')).toHaveLength(0)
+    expect(w.findAll('.home-card')).toHaveLength(0)
+    expect(w.text()).not.toContain('~ 无更多数据 ~')
+    answers.set('app/shop/cert/shopList', (d: { page: number }) => (d.page === 1 ? page(1, 10) : { content: [] }))
+    requests.length = 0
+    await w.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(requests.filter((r) => r.url === 'app/shop/cert/shopList').map((r) => r.data)).toEqual([
+      { page: 1, size: 10 },
+      { page: 2, size: 10 },
+    ])
+    expect(w.findAll('.home-card').at(0)!.text()).toContain('商品1')
   })
 
   it('a card opens the detail; its cart button sends a guest to sign in and adds the first spec once signed in', async () => {
