@@ -150,10 +150,23 @@ describe('mall home tab', () => {
     expect(w.findAll('.home-card')).toHaveLength(11)
     expect(w.vm.finished).toBe(true)
 
+    // A failed refresh leaves the columns it emptied empty, and the retry asks for page 1, not page 3.
     answers.set('app/shop/cert/shopList', { list: [] })
     await w.vm.onRefresh()
+    await flushPromises()
     expect(w.vm.refreshResult).toBe('加载失败')
     expect(w.findAll('.home-grid__item')).toHaveLength(0)
+    expect(w.findAll('.home-card')).toHaveLength(0)
+    expect(w.text()).not.toContain('~ 无更多数据 ~')
+    answers.set('app/shop/cert/shopList', (d: { page: number }) => (d.page === 1 ? page(1, 10) : { content: [] }))
+    requests.length = 0
+    await w.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(requests.filter((r) => r.url === 'app/shop/cert/shopList').map((r) => r.data)).toEqual([
+      { page: 1, size: 10 },
+      { page: 2, size: 10 },
+    ])
+    expect(w.findAll('.home-card').at(0)!.text()).toContain('商品1')
   })
 
   it('a card opens the detail; its cart button sends a guest to sign in and adds the first spec once signed in', async () => {
@@ -172,6 +185,8 @@ describe('mall home tab', () => {
     await cards[0].find('.list-item__cart').trigger('click')
     await cards[1].find('.list-item__cart').trigger('click')
     expect(store.state.cart.cartData.map((l) => [l.pid, l.sizeText, l.count])).toEqual([['1', ' 规格:一', 1]])
+    // The goods without a spec row adds nothing but says why.
+    expect(toasts).toEqual(['添加购物车成功!', '该商品暂无可售规格'])
     expect(opened).toHaveLength(2)
   })
 
@@ -274,6 +289,41 @@ describe('goods detail', () => {
     expect(sheetText(wr)).toContain('￥49.90')
     expect(sheetText(wr)).toContain('剩余库存: 7')
     expect(wr.find('[data-testid="chosen-spec"]').text()).toBe('颜色:蓝色 尺码:M')
+  })
+
+  it.each([
+    ['refused (no such goods)', false, '商品已下架或不存在'],
+    ['not a goods', true, '商品已下架或不存在'],
+    ['lost on the way', new Error('offline'), '加载失败，点击重试'],
+  ])('a detail answer %s shows only the back arrow and %s', async (_, answer, shown) => {
+    signIn()
+    answers.set('app/shop/cert/shopDetail', answer)
+    answers.set('app/shop/local/addressList', ADDRESSES)
+    const wr = (w = await mountPage(Detail, { pid: '404' }))
+    expect(wr.find('[data-testid="detail-missing"]').text()).toBe(shown)
+    for (const gone of ['[data-testid="banner-counter"]', '.detail-price', '.detail-bottom', '[data-testid="spec-sheet"]']) expect(wr.find(gone).exists()).toBe(false)
+    expect(wr.find('.detail-back').exists()).toBe(true)
+    if (!(answer instanceof Error)) return
+    // The retry asks again and the goods comes.
+    answers.set('app/shop/cert/shopDetail', DETAIL)
+    await wr.find('.detail-missing__retry').trigger('click')
+    await flushPromises()
+    expect(wr.find('[data-testid="detail-missing"]').exists()).toBe(false)
+    expect(wr.find('[data-testid="banner-counter"]').text()).toBe('1  / 2')
+  })
+
+  it('a goods without spec rows answers the sheet button with a toast and adds or orders nothing', async () => {
+    signIn()
+    answers.set('app/shop/cert/shopDetail', { ...DETAIL, shopSize: [], priceSize: [] })
+    answers.set('app/shop/local/addressList', ADDRESSES)
+    const wr = (w = await mountPage(Detail, { pid: '8' }))
+    for (const btn of [0, 1]) {
+      await wr.findAll('.detail-btn')[btn].trigger('click')
+      await wr.find('.sheet-btn').trigger('click')
+    }
+    expect(toasts).toEqual(['该商品暂无可售规格', '该商品暂无可售规格'])
+    expect(store.state.cart.cartData).toEqual([])
+    expect(urls()).not.toContain('app/shop/order/createOrder')
   })
 
   it('a guest sees the sign-in hint, sends no address request and is sent to sign in by every action', async () => {

@@ -18,6 +18,10 @@ export const MAX_PIECES = 10
 export const LINE_LIMIT_TOAST = '单次购买最多可购买10件，如有需要请分别下单'
 export const GOODS_LIMIT_TOAST = '同类商品最多可购买10件,如有需要请分别下单'
 export const ADDED_TOAST = '添加购物车成功!'
+/** A goods whose detail the service does not give (gone from the shop, or never there). */
+export const GOODS_GONE_TEXT = '商品已下架或不存在'
+/** Quick add and the spec sheet of a goods with no spec row to buy. */
+export const NO_SPEC_TOAST = '该商品暂无可售规格'
 
 /** Twelve no-break spaces: the room the "新品" tag covers at the start of a title. */
 export const NEW_TAG_ROOM = '\u00a0'.repeat(12)
