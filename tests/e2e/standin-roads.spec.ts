@@ -83,6 +83,11 @@ test('the first 重新发送 is taken the moment the SMS page offers it', async 
   await page.clock.install()
   let now = Date.now()
   app.world.now = () => now
+  // The stand-in's log outlives the reset between tests (an earlier test of this worker may have sent
+  // this phone a code): only the codes sent from here on count.
+  const codes = () => app.logLines.filter((l) => l.startsWith(`短信验证码 ${phone} type 2:`)).length
+  const before = codes()
+  const sent = () => codes() - before
   await open(page)
   await text(page, '消息').click()
   await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
@@ -92,7 +97,6 @@ test('the first 重新发送 is taken the moment the SMS page offers it', async 
   await expect.poll(() => route(page)).toBe('#/pages/common/code')
   const countdown = seen(page.locator('.code-countdown'))
   await expect(countdown).toContainText('59s')
-  const sent = () => app.logLines.filter((l) => l.startsWith(`短信验证码 ${phone} type 2:`)).length
   expect(sent()).toBe(1)
 
   await page.clock.runFor(58_000)
