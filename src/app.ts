@@ -1,6 +1,6 @@
 /**
- * The app's set-up, in this order: the IM client with its event wiring, the UI component kit, the
- * shared handles, then the app is mounted and its launch hook runs.
+ * The app's set-up, in this order: the IM client with its event wiring, the sign-out a 401 triggers,
+ * the UI component kit, the shared handles, then the app is mounted and its launch hook runs.
  */
 // The IM client and its event wiring exist before anything else of the app.
 import '@/common/config/tim'
@@ -12,7 +12,7 @@ import { IM } from '@/common/config/tim'
 import { getBaseUrl } from '@/common/config/baseUrl'
 import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
-import { $request } from '@/common/api/request'
+import { $request, onSessionExpired } from '@/common/api/request'
 import { permision } from '@/kit/device'
 import { pageAtHand } from '@/kit/page'
 // The entry page comes with the app's code: it opens the moment the app is mounted, and a page loaded on
@@ -36,6 +36,9 @@ declare module 'vue' {
 }
 
 pageAtHand('pages/index/home', MallHome)
+
+// A 401 ends the session through the store's own sign-out.
+onSessionExpired((reason) => store.dispatch('logout', reason))
 
 const app = createApp(App)
 registerKitComponents(app)

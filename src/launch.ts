@@ -5,7 +5,7 @@
 import { $request } from '@/common/api/request'
 import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
-import { tim } from '@/common/config/tim'
+import { tim } from '@/common/config/im-client'
 import store from '@/store'
 import { getAppVersionCode } from '@/kit/device'
 import { addInterceptor, redirectTo } from '@/kit/router'

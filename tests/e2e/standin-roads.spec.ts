@@ -88,7 +88,8 @@ test('the first 重新发送 is taken the moment the SMS page offers it', async 
   await expect.poll(() => route(page)).toBe('#/pages/login/welcome-login')
   await text(page, '短信验证码登录').click()
   await seen(page.getByPlaceholder('请输入手机号', { exact: true })).fill(phone)
-  // The stand-in's log is kept across the tests that share it: count from here.
+  // The stand-in's log outlives the reset between tests (an earlier test of this worker may have sent
+  // this phone a code): only the codes sent from here on count.
   const codeLines = () => app.logLines.filter((l) => l.startsWith(`短信验证码 ${phone} type 2:`))
   const before = codeLines().length
   const sent = () => codeLines().length - before

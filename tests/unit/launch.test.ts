@@ -33,7 +33,7 @@ const version = vi.hoisted(() => ({ code: 232 as unknown }))
 const toasts = vi.hoisted(() => [] as { title: string; duration?: number }[])
 
 vi.mock('@/common/api/request', () => request)
-vi.mock('@/common/config/tim', () => ({ tim }))
+vi.mock('@/common/config/im-client', () => ({ tim }))
 vi.mock('@/kit/router', () => router)
 vi.mock('@/kit/tabbar', () => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setAppIconBadge: vi.fn() }))
 vi.mock('@/kit/sqlite', () => sqlite)
@@ -54,7 +54,6 @@ import { initialUserState } from '@/store/modules/user'
 import { initialConversationState } from '@/store/modules/conversation'
 import { initialGlobalState } from '@/store/modules/global'
 import { initialCartState } from '@/store/modules/cart'
-import { kitGlobal } from '@/kit/global'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { initEmoji, launchApp, onLaunchCheck, tabGuard } from '@/launch'
 
@@ -77,7 +76,6 @@ beforeEach(() => {
   localStorage.clear()
   store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState(), cart: initialCartState() })
   tim.signIn.mockResolvedValue({})
-  kitGlobal.im = tim
   sqlite.openDatabase.mockResolvedValue(undefined)
   sqlite.closeDatabase.mockResolvedValue(undefined)
   sqlite.hasDatabaseFile.mockResolvedValue(true)

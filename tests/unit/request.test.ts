@@ -30,10 +30,9 @@ vi.mock('@/kit/feedback', async (orig) => {
 import { httpRequest } from '@/kit/http'
 import { navigateTo } from '@/kit/router'
 import { feedbackState, hideToast, showLoading, showToast } from '@/kit/feedback'
-import { kitGlobal } from '@/kit/global'
 import { configureSettings } from '@/common/config/settings'
 import Cache from '@/common/utils/cache'
-import { $request, HttpRequest, appRequestHook, appResponseHook, type RequestConfig } from '@/common/api/request'
+import { $request, HttpRequest, appRequestHook, appResponseHook, onSessionExpired, type RequestConfig } from '@/common/api/request'
 
 let keys: StandinKeys
 let dir: string
@@ -51,13 +50,13 @@ beforeEach(() => {
   localStorage.clear()
   sent.os = 'Linux'
   sent.answer = { statusCode: 200, data: { status: 200, message: 'success', data: null }, header: {} }
-  kitGlobal.store = { dispatch } as any
+  onSessionExpired((reason) => dispatch('logout', reason))
   vi.clearAllMocks()
   hideToast()
 })
 
 afterEach(() => {
-  kitGlobal.store = null
+  onSessionExpired(null)
 })
 
 function lastSent() {

@@ -7,6 +7,8 @@ const router = vi.hoisted(() => ({
   switchTab: vi.fn(async (_a: { url: string }) => undefined),
   navigateBack: vi.fn(async () => undefined),
 }))
+const im = vi.hoisted(() => ({ markRead: vi.fn(), getConversation: vi.fn() }))
+vi.mock('@/common/config/im-client', () => ({ tim: im }))
 vi.mock('@/kit/router', () => router)
 vi.mock('@/kit/tabbar', () => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn(), setAppIconBadge: vi.fn() }))
 
@@ -15,12 +17,10 @@ import { initialUserState } from '@/store/modules/user'
 import { initialConversationState } from '@/store/modules/conversation'
 import { initialGlobalState } from '@/store/modules/global'
 import { initialCartState } from '@/store/modules/cart'
-import { kitGlobal } from '@/kit/global'
 import { $off, $on } from '@/kit/events'
 import { setStorageSync } from '@/kit/storage'
 import { IM } from '@/im/constants'
 
-const im = { markRead: vi.fn(), getConversation: vi.fn() }
 const heard: { name: string; payload: unknown }[] = []
 const listeners = ['newMsg', 'sendMsg', 'clearAllMsg'].map((name) => {
   const h = (payload: unknown) => heard.push({ name, payload })
@@ -46,7 +46,6 @@ beforeEach(() => {
   setStorageSync('Authorization', 'tok-1')
   store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState(), cart: initialCartState() })
   im.markRead.mockResolvedValue({})
-  kitGlobal.im = im
   listeners.forEach(({ name, h }) => $on(name, h))
 })
 afterEach(() => listeners.forEach(({ name, h }) => $off(name, h)))

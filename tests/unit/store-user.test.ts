@@ -19,6 +19,9 @@ const feedback = vi.hoisted(() => ({
 }))
 feedback.showToast.mockImplementation((o: { title: string; duration?: number }) => feedback.toasts.push(o))
 
+const im = vi.hoisted(() => ({ signIn: vi.fn(), signOut: vi.fn() }))
+
+vi.mock('@/common/config/im-client', () => ({ tim: im }))
 vi.mock('@/kit/router', () => router)
 vi.mock('@/kit/tabbar', () => tabbar)
 vi.mock('@/kit/feedback', () => feedback)
@@ -28,10 +31,7 @@ import { initialUserState } from '@/store/modules/user'
 import { initialConversationState } from '@/store/modules/conversation'
 import { initialGlobalState } from '@/store/modules/global'
 import { initialCartState } from '@/store/modules/cart'
-import { kitGlobal } from '@/kit/global'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
-
-const im = { signIn: vi.fn(), signOut: vi.fn() }
 
 function freshState() {
   store.replaceState({ user: initialUserState(), conversation: initialConversationState(), global: initialGlobalState(), cart: initialCartState() })
@@ -55,7 +55,6 @@ beforeEach(() => {
   freshState()
   im.signIn.mockResolvedValue({ code: 0 })
   im.signOut.mockResolvedValue({ code: 0 })
-  kitGlobal.im = im
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -46,11 +46,10 @@ vi.mock('@/kit/tabbar', () => tabbar)
 
 import { tim, IM } from '@/common/config/tim'
 import store from '@/store'
-import { kitGlobal } from '@/kit/global'
 import { $off, $on } from '@/kit/events'
 import { setStorageSync } from '@/kit/storage'
 import { settings } from '@/common/config/settings'
-import Tools from '@/common/utils/tools'
+import { tim as theClient } from '@/common/config/im-client'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
@@ -69,7 +68,7 @@ afterEach(() => {
 })
 
 describe('the set-up', () => {
-  it('creates one client with the app id, log level 6, both plug-ins, and the global handles', () => {
+  it('creates one client with the app id, log level 6 and both plug-ins, and wires every event to it', () => {
     expect(tim).toBe(fake)
     expect(fake.created).toEqual([{ appId: Number(settings.imAppId), url: settings.imUrl }])
     expect(fake.setLogLevel).toHaveBeenCalledWith(6)
@@ -86,7 +85,8 @@ describe('the set-up', () => {
     ]) {
       expect(fake.handlers.get(name), name).toHaveLength(1)
     }
-    expect(kitGlobal).toMatchObject({ im: fake, IM, store, $tools: Tools, $request: request.$request })
+    // The store and the helpers import the client from its own module: it is this same one.
+    expect(theClient).toBe(fake)
   })
 })
 

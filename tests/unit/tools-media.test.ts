@@ -25,6 +25,9 @@ vi.mock('@/kit/device', async (orig) => {
     },
   }
 })
+/** The app's one IM client, as the member profile reads it; each test gives the answers it needs. */
+const im = vi.hoisted(() => ({ getFriendProfiles: vi.fn(), getUserProfiles: vi.fn() }))
+vi.mock('@/common/config/im-client', () => ({ tim: im }))
 vi.mock('@/kit/media', () => ({ chooseImage: kit.chooseImage, chooseVideo: kit.chooseVideo }))
 vi.mock('@/kit/scan', () => ({ scanCode: kit.scanCode }))
 vi.mock('@/kit/upload', () => ({ uploadFile: kit.upload }))
@@ -32,7 +35,7 @@ vi.mock('@/kit/router', async (orig) => ({ ...(await orig<object>()), navigateTo
 
 import Tools, { CAMERA_PERMISSION, STORAGE_PERMISSION } from '@/common/utils/tools'
 import { feedbackState, hideLoading, hideToast, showLoading } from '@/kit/feedback'
-import { kitGlobal } from '@/kit/global'
+import { http } from '@/common/api/client'
 
 /** Settles or stays pending: which of the two, after everything queued has run. */
 async function outcome(p: Promise<unknown>): Promise<['resolved', unknown] | ['rejected', unknown] | ['pending']> {
@@ -54,6 +57,8 @@ beforeEach(() => {
   kit.chooseVideo.mockReset()
   kit.scanCode.mockReset()
   kit.upload.mockReset()
+  im.getFriendProfiles.mockReset()
+  im.getUserProfiles.mockReset()
   hideToast()
   hideLoading()
 })
@@ -115,8 +120,7 @@ describe('uploadFile', () => {
   const file = { path: 'blob:http://h/1#IMG_1.PNG', size: 3, file: new Blob(['abc']) }
 
   it('asks for a form for the directory and file type, posts every form field and the file, answers the url', async () => {
-    const request = vi.fn().mockResolvedValue(form)
-    kitGlobal.$request = request
+    const request = vi.spyOn(http, 'request').mockResolvedValue(form)
     kit.upload.mockResolvedValue({ statusCode: 200, data: '' })
     const p = Tools.uploadFile(file, 'avatar')
     expect(feedbackState()).toBe('loading')
@@ -132,7 +136,7 @@ describe('uploadFile', () => {
     ['the store answers 403', () => Promise.resolve(form), () => ({ statusCode: 403 })],
     ['the upload gets no answer', () => Promise.resolve(form), () => Promise.reject({ errMsg: 'uploadFile:fail' })],
   ])('answers false with the loading box gone when %s', async (_, answer, uploaded) => {
-    kitGlobal.$request = vi.fn(answer)
+    vi.spyOn(http, 'request').mockImplementation(answer)
     kit.upload.mockImplementation(uploaded)
     showLoading({ title: 'x' })
     expect(await Tools.uploadFile(file, 'emojis')).toBe(false)
@@ -165,11 +169,9 @@ describe('commonScan', () => {
 describe('toMemberDetail', () => {
   const member = { userID: '100000002', nick: '小王', nameCard: '', joinTime: 1700000000, memberCustomField: [{ key: 'inviter', value: '100000001' }] }
 
-  function im(friends: unknown[], profiles: unknown[] = []) {
-    kitGlobal.im = {
-      getFriendProfiles: vi.fn().mockResolvedValue({ data: { friendList: friends } }),
-      getUserProfiles: vi.fn().mockResolvedValue({ data: profiles }),
-    }
+  function answers(friends: unknown[], profiles: unknown[] = []) {
+    im.getFriendProfiles.mockResolvedValue({ data: { friendList: friends } })
+    im.getUserProfiles.mockResolvedValue({ data: profiles })
   }
   const opened = () => {
     const url: string = kit.navigateTo.mock.calls[0][0].url
@@ -179,7 +181,7 @@ describe('toMemberDetail', () => {
 
   it('a friend opens the friend profile with the card and the group ID', async () => {
     vi.spyOn(Tools, 'checkLogin').mockReturnValue(true)
-    im([{ userID: '100000002', remark: '老王', profile: { nick: '小王', avatar: 'a.png' } }])
+    answers([{ userID: '100000002', remark: '老王', profile: { nick: '小王', avatar: 'a.png' } }])
     showLoading({ title: '加载中' })
     await Tools.toMemberDetail({ ...member, nameCard: '群里的王' }, '800000001')
     const { path, query } = opened()
@@ -193,7 +195,7 @@ describe('toMemberDetail', () => {
 
   it('a stranger opens the stranger profile, without group ID when none is given', async () => {
     vi.spyOn(Tools, 'checkLogin').mockReturnValue(true)
-    im([], [{ userID: '100000002', nick: '小王', avatar: 'b.png' }])
+    answers([], [{ userID: '100000002', nick: '小王', avatar: 'b.png' }])
     await Tools.toMemberDetail(member)
     const { path, query } = opened()
     expect(path).toBe('/pages/home/add-friend/user-detail')
@@ -203,7 +205,7 @@ describe('toMemberDetail', () => {
 
   it('an IM failure hides the loading box and toasts its message', async () => {
     const toasts = vi.spyOn(Tools, 'showToast')
-    kitGlobal.im = { getFriendProfiles: vi.fn().mockRejectedValue({ code: 1003, message: 'IM service unreachable' }) }
+    im.getFriendProfiles.mockRejectedValue({ code: 1003, message: 'IM service unreachable' })
     showLoading({ title: '加载中' })
     await Tools.toMemberDetail(member)
     expect(kit.navigateTo).not.toHaveBeenCalled()

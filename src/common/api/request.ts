@@ -3,7 +3,6 @@
  * the response hook that turns every answer into data, true or false. It is the only place that
  * reports REST failures.
  */
-import { kitGlobal } from '@/kit/global'
 import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
 import { HttpRequest, http, isAnswer, type RequestConfig, type ResponseHook } from './client'
@@ -49,6 +48,19 @@ function sessionAlreadyEnded(sent: RequestConfig | undefined): boolean {
   return stored === null || String(stored) !== carried
 }
 
+/** Ends the signed-in session, with the reason the welcome page shows. */
+export type SignOut = (reason: string) => unknown
+
+let signOut: SignOut | null = null
+
+/**
+ * Installs what a 401 does to end the session: the app set-up passes the store's sign-out. The request
+ * layer cannot import the store, whose modules use these helpers, which send through this layer.
+ */
+export function onSessionExpired(fn: SignOut | null): void {
+  signOut = fn
+}
+
 export const appResponseHook: ResponseHook = (_options, outcome, sent) => {
   if (!isAnswer(outcome)) {
     console.log(outcome)
@@ -79,9 +91,8 @@ export const appResponseHook: ResponseHook = (_options, outcome, sent) => {
       if (sessionAlreadyEnded(sent)) return false
       // The sign-out goes first: it clears the token at once and hides whatever toast was up, so the
       // expiry toast put up right after it stays readable its 1000 ms while the welcome page is on its way.
-      // The store is reached through the kit's global to avoid an import cycle.
       try {
-        Promise.resolve(kitGlobal.store?.dispatch('logout', EXPIRED_REASON)).catch((e) => console.error(e))
+        Promise.resolve(signOut?.(EXPIRED_REASON)).catch((e) => console.error(e))
       } catch (e) {
         console.error(e)
       }

@@ -1,22 +1,16 @@
 /**
- * The app's one IM client, created at process start before the app mounts, with its event wiring to
- * the store, the REST service and the app-wide events. Imported first by the entry for this effect.
+ * The wiring of the app's one IM client (`im-client.ts`) to the store, the REST service and the
+ * app-wide events, done once before the app mounts. Imported first by the entry for this effect.
  */
-import { createImClient } from '@/im'
-import { objectStorePlugin, uploadPlugin } from '@/im/upload'
 import { IM } from '@/im/constants'
 import { $request } from '@/common/api/request'
 import { API } from '@/common/api/endpoints'
-import Tools from '@/common/utils/tools'
 import store from '@/store'
-import { kitGlobal } from '@/kit/global'
 import { $emit } from '@/kit/events'
 import { blockedIds } from '@/store/modules/user'
-import { getImAppId, getImUrl } from './im'
+import { IM_LOG_LEVEL, tim } from './im-client'
 
-export { IM }
-
-export const IM_LOG_LEVEL = 6
+export { IM, IM_LOG_LEVEL, tim }
 export const KICKED_LOGOUT_DELAY = 1000
 export const FRIEND_NOTIFY_ACCOUNT = 'friendNotify'
 
@@ -111,20 +105,6 @@ export function imHandlers(client: any): Record<string, Handler> {
   }
 }
 
-function setUp() {
-  const client = createImClient({ appId: getImAppId(), url: getImUrl() })
-  client.setLogLevel(IM_LOG_LEVEL)
-  client.usePlugins({ upload: uploadPlugin, objectStore: objectStorePlugin })
-  for (const [name, handler] of Object.entries(imHandlers(client))) client.on(name, handler)
-  kitGlobal.im = client
-  kitGlobal.IM = IM
-  kitGlobal.store = store
-  kitGlobal.$tools = Tools
-  kitGlobal.$request = $request
-  return client
-}
-
-/** The one IM client of the app. */
-export const tim = setUp()
+for (const [name, handler] of Object.entries(imHandlers(tim))) tim.on(name, handler)
 
 export default tim

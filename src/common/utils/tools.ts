@@ -10,7 +10,11 @@ import { closeSplash as kitCloseSplash } from '@/kit/splash'
 import { settings } from '@/common/config/settings'
 import Cache from './cache'
 import { hideLoading, showLoading } from '@/kit/feedback'
-import { kitGlobal } from '@/kit/global'
+import { tim } from '@/common/config/im-client'
+// The REST client itself rather than `$request`: the request layer reports its failures through these
+// helpers, so importing it here would close a circle. Both send through the one client and the answer
+// hook the request layer installs, so the form arrives as data or false just the same.
+import { http } from '@/common/api/client'
 // Pickers, upload and the scanner come with their first use: no screen opens with one, and the
 // picture viewer and scanner they bring would otherwise be loaded and evaluated at every launch.
 import type { ChooseImageAnswer, ChooseVideoAnswer, MediaSource } from '@/kit/media'
@@ -219,7 +223,7 @@ export default class Tools {
     showLoading({ title: '图片上传中...', mask: true })
     let form: OssUploadForm | boolean
     try {
-      form = await kitGlobal.$request({ url: 'app/common/getOssToken', method: 'POST', data: { dir, fileType } })
+      form = await http.request({ url: 'app/common/getOssToken', method: 'POST', data: { dir, fileType } })
     } catch {
       form = false
     }
@@ -270,7 +274,7 @@ export default class Tools {
 
   /** Opens the friend profile of a group member who is my friend, else the stranger profile. */
   static async toMemberDetail(member: MemberRecord, groupId?: string): Promise<void> {
-    const im = kitGlobal.im
+    const im = tim
     const groupPart = {
       groupName: member.nameCard ? member.nameCard : member.nick,
       joinTime: member.joinTime,

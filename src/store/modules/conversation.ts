@@ -4,7 +4,7 @@
  */
 import type { Module } from 'vuex'
 import Tools from '@/common/utils/tools'
-import { kitGlobal } from '@/kit/global'
+import { tim } from '@/common/config/im-client'
 import { $emit } from '@/kit/events'
 import { pageLoaders } from '@/kit/page'
 import { IM } from '@/im/constants'
@@ -48,7 +48,7 @@ function preload(url: string): void {
 /** Marks read without waiting, reads the record and makes it current. Rejects with the IM error. */
 async function makeCurrent(commit: (type: string, payload?: unknown) => void, conversationID: string): Promise<ConversationRecord> {
   commit('resetCurrentConversation')
-  const im = kitGlobal.im
+  const im = tim
   try {
     const marking = im.markRead(conversationID)
     if (marking && typeof marking.catch === 'function') marking.catch(() => undefined)
@@ -56,7 +56,9 @@ async function makeCurrent(commit: (type: string, payload?: unknown) => void, co
     // A failed mark-read is not the user's concern; the chat still opens.
   }
   const res = await im.getConversation(conversationID)
-  const record: ConversationRecord = res?.data?.conversation ?? {}
+  // Kept as the client's own object, so its in-place updates reach the screens; the store's type is the
+  // looser one the screens read, open to fields the IM types do not list.
+  const record = (res?.data?.conversation ?? {}) as unknown as ConversationRecord
   commit('updateCurrentConversation', record)
   return record
 }

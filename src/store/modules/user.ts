@@ -5,7 +5,7 @@
 import type { Module } from 'vuex'
 import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
-import { kitGlobal } from '@/kit/global'
+import { tim } from '@/common/config/im-client'
 import { hideLoading, hideToast } from '@/kit/feedback'
 import { navigateOverTab, reLaunch, switchTab, topPage } from '@/kit/router'
 import { removeTabBarBadge, setTabBarBadge } from '@/kit/tabbar'
@@ -124,7 +124,7 @@ const user: Module<UserState, RootState> = {
     async login({ commit }, payload: LoginPayload) {
       cache.set('Authorization', payload.token)
       try {
-        await kitGlobal.im.signIn({ userID: payload.user?.userId, userSig: payload.user?.imSign })
+        await tim.signIn({ userID: payload.user?.userId, userSig: payload.user?.imSign })
       } catch (e) {
         Tools.showToast('登录失败，请稍后重试!', 2000)
         console.log('登录失败', e)
@@ -149,7 +149,7 @@ const user: Module<UserState, RootState> = {
       cache.clear()
       hideLoading()
       try {
-        const pending = kitGlobal.im?.signOut()
+        const pending = tim.signOut()
         if (pending && typeof pending.catch === 'function') pending.catch((e: unknown) => console.log('IM退出失败', e))
       } catch (e) {
         console.log('IM退出失败', e)
