@@ -43,7 +43,8 @@ export interface ChatSessionOptions {
 }
 
 export class ChatSession {
-  readonly conversationID: string
+  /** the conversation the screen was opened for ('' when none) */
+  conversationID: string
   /** the loaded messages, newest first */
   list: ChatMessage[] = []
   /** live messages held while the user is away from the newest end, in arrival order */
