@@ -46,7 +46,10 @@ const group = (role: string = IM.ROLE.OWNER) => ({
 const msg = (n: number, extra: any = {}) =>
   reactive({ ID: `m${n}`, type: IM.MSG.TEXT, flow: 'in', time: 1000 + n, clientTime: 1000 + n, sequence: n, from: '100000002', payload: { text: `t${n}` }, isDeleted: false, ...extra })
 /** What the list holds, newest first, by ID. */
-const ids = (vm: any) => vm.msgList.map((m: any) => m.ID)
+const ids = (vm: any) => vm.session.list.map((m: any) => m.ID)
+/** The long-press menu and the card popup of the screen. */
+const menu = (vm: any) => vm.$refs.menu
+const card = (vm: any) => vm.$refs.card
 /** The list asks its next older page, as a scroll to the top does, and the answer goes in. */
 async function more(vm: any) {
   vm.paging().ask(vm.paging().page + 1)
@@ -121,7 +124,7 @@ describe('paging', () => {
     vm.paging().resume()
     await more(vm)
     expect(fake.tim.getMessages).toHaveBeenCalledTimes(asked)
-    expect(vm.msgList).toEqual([])
+    expect(vm.session.list).toEqual([])
 
     fake.tim.getMessages.mockRejectedValueOnce({ code: 1002, message: 'getMessages: no answer' })
     const other = await open(c2c, null)
@@ -138,30 +141,30 @@ describe('live arrival', () => {
     [50, 50],
   ])('at the newest end with %i loaded, %i are kept before the batch', async (n, kept) => {
     const { vm } = await open(c2c)
-    vm.msgList = loaded(n)
+    vm.session.list = loaded(n)
     $emit('newMsg', [msg(2001), msg(2002)])
-    expect(vm.msgList.map((m: any) => m.ID).slice(0, 2)).toEqual(['m2002', 'm2001'])
-    expect(vm.msgList).toHaveLength(kept + 2)
+    expect(vm.session.list.map((m: any) => m.ID).slice(0, 2)).toEqual(['m2002', 'm2001'])
+    expect(vm.session.list).toHaveLength(kept + 2)
   })
 
   it('after a cut the next older page starts below the oldest row kept, so nothing cut away is lost', async () => {
     const { vm } = await open(group())
-    vm.msgList = loaded(60)
-    vm.nextReqMessageID = 'm941'
-    vm.isCompleted = true
+    vm.session.list = loaded(60)
+    vm.session.nextReqMessageID = 'm941'
+    vm.session.isCompleted = true
     $emit('newMsg', [msg(2001)])
-    expect(vm.msgList[50].ID).toBe('m951')
+    expect(vm.session.list[50].ID).toBe('m951')
     fake.tim.getMessages.mockResolvedValueOnce(page([msg(950)], false, 'm950'))
     await more(vm)
     expect(fake.tim.getMessages).toHaveBeenCalledWith(expect.objectContaining({ nextReqMessageID: 'm951' }))
     // The rows cut away are no longer known, so paging brings them back.
-    expect(vm.msgList[51].ID).toBe('m950')
+    expect(vm.session.list[51].ID).toBe('m950')
   })
 
   it('a page asked for before a cut is not put below the rows kept: it is asked again from them', async () => {
     const { vm } = await open(c2c)
-    vm.msgList = loaded(60)
-    vm.isCompleted = false
+    vm.session.list = loaded(60)
+    vm.session.isCompleted = false
     let answer: (v: unknown) => void = () => {}
     fake.tim.getMessages.mockReturnValueOnce(new Promise((r) => (answer = r)))
     vm.paging().resume()
@@ -176,46 +179,46 @@ describe('live arrival', () => {
 
   it('a message delivered twice, or already on screen, shows once', async () => {
     const { vm } = await open(group())
-    vm.msgList = loaded(3)
+    vm.session.list = loaded(3)
     $emit('newMsg', [msg(2001), msg(2001), msg(1000)])
     $emit('newMsg', [msg(2001)])
     vm.onListScroll(-500)
     $emit('newMsg', [msg(2002), msg(2002)])
     $emit('newMsg', [msg(2002)])
     vm.onListScroll(0)
-    expect(vm.msgList.map((m: any) => m.ID)).toEqual(['m2002', 'm2001', 'm1000', 'm999', 'm998'])
+    expect(vm.session.list.map((m: any) => m.ID)).toEqual(['m2002', 'm2001', 'm1000', 'm999', 'm998'])
   })
 
   it('held while the card popup is open or the user reads history, then added in arrival order', async () => {
     const { vm } = await open(c2c)
-    vm.msgList = loaded(3)
+    vm.session.list = loaded(3)
     vm.redShow = true
     $emit('newMsg', [msg(2001), msg(2002)])
-    expect(vm.msgList).toHaveLength(3)
+    expect(vm.session.list).toHaveLength(3)
     vm.onListScroll(-500)
     vm.redShow = false
     $emit('newMsg', [msg(2003)])
-    expect(vm.msgList).toHaveLength(3)
+    expect(vm.session.list).toHaveLength(3)
     // A scroll report near the end shows what is held, popup or not.
     vm.redShow = true
     vm.onListScroll(-100)
-    expect(vm.msgList.map((m: any) => m.ID).slice(0, 4)).toEqual(['m2003', 'm2002', 'm2001', 'm1000'])
-    expect(vm.newMsgList).toEqual([])
+    expect(vm.session.list.map((m: any) => m.ID).slice(0, 4)).toEqual(['m2003', 'm2002', 'm2001', 'm1000'])
+    expect(vm.session.held).toEqual([])
 
     $emit('newMsg', [msg(2004)])
     vm.onListScroll(-300)
     $emit('newMsg', [msg(2005)])
     vm.toBottom()
-    expect(vm.msgList.map((m: any) => m.ID).slice(0, 2)).toEqual(['m2005', 'm2004'])
+    expect(vm.session.list.map((m: any) => m.ID).slice(0, 2)).toEqual(['m2005', 'm2004'])
   })
 
   it('a message sent on this device shows at once, decorated; clearAllMsg empties and reloads', async () => {
     const { vm } = await open(group(IM.ROLE.MEMBER))
     $emit('sendMsg', msg(3000, { flow: 'out', from: ME, type: IM.MSG.GROUP_TIP, payload: { operationType: IM.TIP.QUIT, memberList: [] }, nick: '小橙' }))
-    expect(vm.msgList[0]).toMatchObject({ ID: 'm3000', isNotice: true, payload: { descJson: { remark: '小橙 退出了群聊' } } })
+    expect(vm.session.list[0]).toMatchObject({ ID: 'm3000', isNotice: true, payload: { descJson: { remark: '小橙 退出了群聊' } } })
     fake.tim.getMessages.mockClear()
     $emit('clearAllMsg', 1)
-    expect(vm.msgList).toEqual([])
+    expect(vm.session.list).toEqual([])
     expect(fake.tim.getMessages).toHaveBeenCalledWith(expect.objectContaining({ nextReqMessageID: '' }))
   })
 })
@@ -228,7 +231,7 @@ describe('shopping cards', () => {
     [1, undefined],
   ])('an open answered with type %i marks the bubble %s and shows the popup', async (type, mark) => {
     const { vm } = await open(group())
-    vm.msgList = [msg(1), msg(2)]
+    vm.session.list = [msg(1), msg(2)]
     fake.request.mockResolvedValue({ type, head: '', nickname: '阿青', title: '恭喜发财', money: '8.00' })
     const opening = vm.openRed({ index: 1, id: 'r1' })
     expect(feedbackState()).toBe('loading')
@@ -236,14 +239,14 @@ describe('shopping cards', () => {
     $emit('newMsg', [msg(3)])
     await opening
     expect(fake.request).toHaveBeenCalledWith({ url: 'app/red/openPacket', method: 'POST', data: { packetId: 'r1' } })
-    expect(vm.msgList.find((m: any) => m.ID === 'm2').isReadStatus).toBe(mark)
+    expect(vm.session.list.find((m: any) => m.ID === 'm2').isReadStatus).toBe(mark)
     expect(vm.redShow).toBe(true)
     expect(feedbackState()).toBe(null)
   })
 
   it('a failed open shows no popup; a grab opens the detail, a failed grab keeps the popup', async () => {
     const { vm } = await open(group())
-    vm.msgList = [msg(1)]
+    vm.session.list = [msg(1)]
     fake.request.mockResolvedValue(false)
     await vm.openRed({ index: 0, id: 'r1' })
     expect(vm.redShow).toBe(false)
@@ -252,10 +255,10 @@ describe('shopping cards', () => {
     fake.request.mockResolvedValue({ type: 1, money: '1.00' })
     await vm.openRed({ index: 0, id: 'r1' })
     fake.request.mockRejectedValue(false)
-    await vm.takeRed()
+    await card(vm).takeRed()
     expect(vm.redShow).toBe(true)
     fake.request.mockResolvedValue(true)
-    await vm.takeRed()
+    await card(vm).takeRed()
     expect(vm.redShow).toBe(false)
     expect(Tools.goPageAuth).toHaveBeenCalledWith('/pages/conversation/red-detail?redId=r1')
   })
@@ -265,19 +268,19 @@ describe('recall and delete', () => {
   it('an owner recalls through the service by sequence; a refusal keeps the modal busy', async () => {
     const { vm } = await open(group(IM.ROLE.ADMIN))
     const m = msg(9, { sequence: 42 })
-    vm.msgList = [m]
+    vm.session.list = [m]
     vm.showMoreText({ item: m })
-    vm.assetsItemClick({ value: 2 })
-    expect(vm.revokeModal).toBe(true)
+    menu(vm).assetsItemClick({ value: 2 })
+    expect(menu(vm).revokeModal).toBe(true)
     fake.request.mockResolvedValue(false)
-    await vm.confirmRevoke()
+    await menu(vm).confirmRevoke()
     expect(fake.request).toHaveBeenCalledWith({ url: 'app/common/recallMsg', method: 'POST', data: { groupId: '800000001', msgSeq: 42 } })
-    expect([vm.revokeModal, vm.revokeBusy]).toEqual([true, true])
-    vm.cancelRevoke()
-    vm.assetsItemClick({ value: 2 })
+    expect([menu(vm).revokeModal, menu(vm).revokeBusy]).toEqual([true, true])
+    menu(vm).cancelRevoke()
+    menu(vm).assetsItemClick({ value: 2 })
     fake.request.mockResolvedValue(true)
-    await vm.confirmRevoke()
-    expect([vm.revokeModal, vm.revokeBusy]).toEqual([false, false])
+    await menu(vm).confirmRevoke()
+    expect([menu(vm).revokeModal, menu(vm).revokeBusy]).toEqual([false, false])
     expect(fake.tim.revokeMessage).not.toHaveBeenCalled()
   })
 
@@ -285,30 +288,30 @@ describe('recall and delete', () => {
     const warned = captureConsole()
     const { vm } = await open(group(IM.ROLE.MEMBER))
     const m = msg(9)
-    vm.msgList = [m, msg(8)]
+    vm.session.list = [m, msg(8)]
     vm.showMoreText({ item: m })
     fake.tim.revokeMessage.mockResolvedValue({ code: 0 })
-    vm.assetsItemClick({ value: 2 })
-    await vm.confirmRevoke()
+    menu(vm).assetsItemClick({ value: 2 })
+    await menu(vm).confirmRevoke()
     expect(fake.tim.revokeMessage).toHaveBeenCalledWith(m)
     expect(fake.request).not.toHaveBeenCalled()
 
     fake.tim.deleteMessages.mockRejectedValueOnce({ code: 1, message: 'no' })
-    await vm.deleteMessage()
-    expect(vm.msgList).toHaveLength(2)
+    await menu(vm).deleteMessage()
+    expect(vm.session.list).toHaveLength(2)
     fake.tim.deleteMessages.mockResolvedValueOnce({ code: 0 })
-    await vm.deleteMessage()
-    expect(vm.msgList.map((x: any) => x.ID)).toEqual(['m8'])
+    await menu(vm).deleteMessage()
+    expect(vm.session.list.map((x: any) => x.ID)).toEqual(['m8'])
     expect(warned).toHaveBeenCalledWith('delete failed:', { code: 1, message: 'no' })
   })
 
   it('the avatar picker mentions the member in the input bar or opens a transfer to them', async () => {
     const { vm } = await open(group())
     const m = msg(5, { nick: '老周', from: '100000003', avatar: 'a.png' })
-    vm.onChatItemAt(m)
-    vm.onPickerConfirm({ selectedValues: ['at'] })
+    menu(vm).onChatItemAt(m)
+    menu(vm).onPickerConfirm({ selectedValues: ['at'] })
     expect(fake.input.hanldeAtUser).toHaveBeenCalledWith({ text: '老周', userIds: ['100000003'] })
-    vm.onPickerConfirm({ selectedValues: ['transfer'] })
+    menu(vm).onPickerConfirm({ selectedValues: ['transfer'] })
     const url = (Tools.goPageAuth as any).mock.calls.at(-1)[0] as string
     expect(url.startsWith('/pages/conversation/send-transfer?data=')).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual({ avatar: 'a.png', groupId: '800000001', account: '100000003', nickname: '老周', transType: 1 })
@@ -320,7 +323,7 @@ describe('voice and stickers', () => {
     const { vm } = await open(c2c)
     const first = { playAudio: vi.fn() }
     const second = { playAudio: vi.fn() }
-    vm.msgList = [msg(1), msg(2)]
+    vm.session.list = [msg(1), msg(2)]
     vm.keepItem('m1', first)
     vm.keepItem('m2', second)
     vm.doAudio({ url: 'a.aac', index: 0 })
@@ -348,7 +351,7 @@ describe('voice and stickers', () => {
     fake.stickers.insert.mockResolvedValue(undefined)
     arrange()
     const { vm, $store } = await open(c2c)
-    await vm.addSticker({ cloudCustomData: 'http://h/s.png' })
+    await menu(vm).addSticker({ cloudCustomData: 'http://h/s.png' })
     await flushPromises()
     expect(fake.stickers.insert).toHaveBeenCalledWith('http://h/s.png')
     expect(fake.stickers.close).toHaveBeenCalled()
@@ -391,12 +394,12 @@ describe('time lines through the real list', () => {
 it('shown again under a chat that closed, the screen makes its conversation current and takes only its own messages', async () => {
   const { vm, $store } = await open(group(), page([msg(1, { conversationID: 'GROUP800000001' })], true))
   $emit('newMsg', [msg(2, { conversationID: 'C2C100000002' })])
-  expect(vm.msgList.map((m: any) => m.ID)).toEqual(['m1'])
+  expect(vm.session.list.map((m: any) => m.ID)).toEqual(['m1'])
   ;($store.state.conversation as any).currentConversationID = ''
   fake.tim.getMessages.mockResolvedValueOnce(page([msg(1, { conversationID: 'GROUP800000001' }), msg(3, { conversationID: 'GROUP800000001' })], true))
   vm.$options.onShow.call(vm)
   await flushPromises()
   expect($store.commit).toHaveBeenCalledWith('updateCurrentConversation', expect.objectContaining({ conversationID: 'GROUP800000001' }))
   // What came while it was covered is read back.
-  expect(vm.msgList.map((m: any) => m.ID)).toEqual(['m3', 'm1'])
+  expect(vm.session.list.map((m: any) => m.ID)).toEqual(['m3', 'm1'])
 })

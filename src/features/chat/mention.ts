@@ -108,3 +108,13 @@ export function sendFailureToasts(message: unknown): string[] {
   const text = typeof message === 'string' ? message : ''
   return SEND_FAILURES.filter(([piece]) => text.includes(piece)).map(([, toast]) => toast)
 }
+
+/** Where the caret belongs after a whole mention was cut: where the change happened, minus the cut. */
+export function caretAfterRewrite(next: string, prev: string): number {
+  let i = 0
+  while (i < next.length && next[i] === prev[i]) i++
+  return prev.lastIndexOf('@', i - 1) >= 0 ? prev.lastIndexOf('@', i - 1) : i
+}
+
+/** The member picker the bar opens for a mention (`?type=1`) or a group transfer (`?type=2`). */
+export const AT_PICKER_PAGE = '/pages/conversation/chat/chat-at'
