@@ -84,8 +84,10 @@ function expectLines(s: ChatSession) {
 async function liveFromB(b: ImClient, heard: ImMessage[][], ...said: string[]): Promise<ImMessage[]> {
   const before = heard.flat().length
   for (const text of said) await b.sendMessage(b.createTextMessage({ to: A, conversationType: IM.CONV.C2C, payload: { text } }))
-  await until(() => heard.flat().length >= before + said.length)
-  return heard.flat().slice(before)
+  // Another sender's message may land in between: wait for these ones by their text, and hand on only them.
+  const ours = () => heard.flat().slice(before).filter((m) => said.includes(m.payload.text as string))
+  await until(() => ours().length >= said.length)
+  return ours()
 }
 
 describe('paging', () => {
