@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mkdtempSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from './helpers/tmp'
+import { capturePageConsole } from './helpers/console'
 import { loginSecret, post } from './helpers/envelope'
 import { startStandin, type Standin } from '../../standin/server'
 import { allRoutes } from '../../standin/rest'
@@ -95,9 +96,11 @@ describe('the app client against the stand-in', () => {
   it('answers false where nothing comes back, while $request rejects', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const refused = capturePageConsole('error')
     configureSettings({ apiBaseUrl: 'http://127.0.0.1:9/', requestPublicKey: s.keys.request.publicKey })
     await expect(callApi(API.user.initUserData)).resolves.toBe(false)
     await expect($request({ url: API.user.initUserData, method: 'POST', data: {} })).rejects.toBe(false)
     expect(toasts()).toEqual(['未知错误!', '未知错误!'])
+    expect(refused.mock.calls.length).toBeGreaterThan(0)
   })
 })

@@ -13,6 +13,7 @@ import { setStorageSync } from '@/kit/storage'
 // The request layer installs the answer hook the upload's form request goes through, as the app's set-up does.
 import '@/common/api/request'
 import Tools from '@/common/utils/tools'
+import { capturePageConsole } from './helpers/console'
 
 let s: Standin
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7])
@@ -40,5 +41,8 @@ it('answers the address the stand-in serves the picture at', async () => {
 
 it('answers false when the service refuses the form to a signed-out user', async () => {
   localStorage.clear()
+  // The page's console reports the refused request, as a browser's does.
+  const reported = capturePageConsole('error')
   expect(await Tools.uploadFile({ path: 'a.png', file: new Blob([PNG]) }, 'avatar')).toBe(false)
+  expect(reported.mock.calls.flat().join(' ')).toMatch(/getOssToken 401/)
 })
