@@ -11,7 +11,8 @@ import { checkPayPassword } from './account'
 import { optionalText, textField, type Body } from './fields'
 import { groupArea } from './group'
 import { recordTime, walletOf } from './money'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 
 /** Unopened cards go back to the sender after this long. */
 export const CARD_TTL_MS = 24 * 3600 * 1000
@@ -249,18 +250,15 @@ function refuseTake(world: World, c: Card, userId: string): string | null {
 }
 
 export const redRoutes: RestRoute[] = [
-  {
-    path: 'app/red/sendPacketWithGroup',
+  route(API.red.sendPacketWithGroup, {
     auth: true,
     handle: async ({ world, userId, body }) => ok(await sendCard(world, userId, body, true)),
-  },
-  {
-    path: 'app/red/sendPacketWithPersonal',
+  }),
+  route(API.red.sendPacketWithPersonal, {
     auth: true,
     handle: async ({ world, userId, body }) => ok(await sendCard(world, userId, body, false)),
-  },
-  {
-    path: 'app/red/openPacket',
+  }),
+  route(API.red.openPacket, {
     auth: true,
     handle({ world, userId, body }) {
       const c = cardOf(world, body)
@@ -269,9 +267,8 @@ export const redRoutes: RestRoute[] = [
       const type = openState(world, c, userId!)
       return ok({ type, head: sender.avatar, nickname: sender.nick, title: c.title, money: centsToText(c.totalCents) })
     },
-  },
-  {
-    path: 'app/red/getPacket',
+  }),
+  route(API.red.getPacket, {
     auth: true,
     handle({ world, userId, body }) {
       const c = cardOf(world, body)
@@ -283,9 +280,8 @@ export const redRoutes: RestRoute[] = [
       walletOf(world).credit(userId!, cents, RECORD.CARD_TAKEN, c.id)
       return ok(true)
     },
-  },
-  {
-    path: 'app/red/packetDetail',
+  }),
+  route(API.red.packetDetail, {
     auth: true,
     handle({ world, userId, body }) {
       const c = cardOf(world, body)
@@ -313,19 +309,16 @@ export const redRoutes: RestRoute[] = [
         }),
       })
     },
-  },
-  {
-    path: 'app/red/transfer',
+  }),
+  route(API.red.transfer, {
     auth: true,
     handle: async ({ world, userId, body }) => ok(await sendTransfer(world, userId, body, false)),
-  },
-  {
-    path: 'app/red/groupTransfer',
+  }),
+  route(API.red.groupTransfer, {
     auth: true,
     handle: async ({ world, userId, body }) => ok(await sendTransfer(world, userId, body, true)),
-  },
-  {
-    path: 'app/red/transferDetail',
+  }),
+  route(API.red.transferDetail, {
     auth: true,
     handle({ world, userId, body }) {
       const id = idField(body, 'transferId', '转账不存在')
@@ -350,5 +343,5 @@ export const redRoutes: RestRoute[] = [
         updateTime: recordTime(t.createdAt),
       })
     },
-  },
+  }),
 ]

@@ -79,7 +79,6 @@ export interface PersonInfo {
   /** Decimal text. */
   balance?: string
   cardNum?: number
-  [field: string]: unknown
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -303,7 +302,6 @@ export interface ShopOrder {
   createTime?: string
   payTime?: string
   payType?: number | string
-  [field: string]: unknown
 }
 
 // ---------------------------------------------------------------------------------------------
