@@ -5,7 +5,7 @@
  */
 import { checkPassword, hashPassword } from '../passwords'
 import { area, type User, type World } from '../world'
-import { smsCodeField } from './fields'
+import { smsCodeField, type Body } from './fields'
 import { ok, Refused, type RestRoute, route } from './registry'
 import { API } from '../../src/common/api/endpoints'
 import { consumeSmsCode } from './sms'
@@ -90,7 +90,7 @@ export function personInfoOf(world: World, user: User): PersonInfo {
 
 const PAY_PASSWORD = /^\d{6}$/
 
-function payPasswordField(body: Record<string, unknown>, key: string): string {
+function payPasswordField<B extends Body>(body: B, key: keyof B & string): string {
   const v = body[key]
   if (typeof v !== 'string' || !PAY_PASSWORD.test(v)) throw new Refused('请输入6位数字支付密码')
   return v

@@ -139,7 +139,7 @@ function detailOf(g: ShopGoods) {
 const MAX_PAGE_SIZE = 50
 
 /** `page` from 1 and `size` from 1; numbers or digit texts. Anything else is refused. */
-export function pageOf(body: Body, defaultSize = 10): { page: number; size: number } {
+export function pageOf(body: { readonly page?: unknown; readonly size?: unknown }, defaultSize = 10): { page: number; size: number } {
   const num = (v: unknown, fallback: number) => {
     if (v === undefined || v === null || v === '') return fallback
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
@@ -149,12 +149,12 @@ export function pageOf(body: Body, defaultSize = 10): { page: number; size: numb
   return { page: num(body.page, 1), size: Math.min(MAX_PAGE_SIZE, num(body.size, defaultSize)) }
 }
 
-function slicePage<T>(rows: T[], body: Body): T[] {
+function slicePage<T>(rows: T[], body: { readonly page?: unknown; readonly size?: unknown }): T[] {
   const { page, size } = pageOf(body)
   return rows.slice((page - 1) * size, page * size)
 }
 
-function keyOf(body: Body, key: string): string {
+function keyOf<B extends Body>(body: B, key: keyof B & string): string {
   const v = body[key]
   return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
