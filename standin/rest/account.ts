@@ -5,8 +5,9 @@
  */
 import { checkPassword, hashPassword } from '../passwords'
 import { area, type User, type World } from '../world'
-import { smsCodeField } from './fields'
-import { ok, Refused, type RestRoute } from './registry'
+import { smsCodeField, type Body } from './fields'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { consumeSmsCode } from './sms'
 
 /** The body status the app takes as "no pay password set yet" (it then opens the set page). */
@@ -89,7 +90,7 @@ export function personInfoOf(world: World, user: User): PersonInfo {
 
 const PAY_PASSWORD = /^\d{6}$/
 
-function payPasswordField(body: Record<string, unknown>, key: string): string {
+function payPasswordField<B extends Body>(body: B, key: keyof B & string): string {
   const v = body[key]
   if (typeof v !== 'string' || !PAY_PASSWORD.test(v)) throw new Refused('请输入6位数字支付密码')
   return v
@@ -156,15 +157,13 @@ function signedIn(world: World, userId: string | null): User {
 }
 
 export const accountRoutes: RestRoute[] = [
-  {
-    path: 'app/user/personInfo',
+  route(API.user.personInfo, {
     auth: true,
     handle({ world, userId }) {
       return ok(personInfoOf(world, signedIn(world, userId)))
     },
-  },
-  {
-    path: 'app/user/updateUserInfo',
+  }),
+  route(API.user.updateUserInfo, {
     auth: true,
     handle({ body, world, userId }) {
       const user = signedIn(world, userId)
@@ -191,9 +190,8 @@ export const accountRoutes: RestRoute[] = [
       if (avatar !== undefined) user.avatar = avatar
       return ok()
     },
-  },
-  {
-    path: 'app/user/setPayPwd',
+  }),
+  route(API.user.setPayPwd, {
     auth: true,
     async handle({ body, world, userId, log }) {
       const user = signedIn(world, userId)
@@ -206,9 +204,8 @@ export const accountRoutes: RestRoute[] = [
       log(`pay password set for ${user.userId}`)
       return ok()
     },
-  },
-  {
-    path: 'app/user/forgetPayPwd',
+  }),
+  route(API.user.forgetPayPwd, {
     auth: true,
     async handle({ body, world, userId, log }) {
       const user = signedIn(world, userId)
@@ -222,9 +219,8 @@ export const accountRoutes: RestRoute[] = [
       log(`pay password reset for ${user.userId}`)
       return ok()
     },
-  },
-  {
-    path: 'app/user/checkPayPwd',
+  }),
+  route(API.user.checkPayPwd, {
     auth: true,
     handle({ world, userId }) {
       const user = signedIn(world, userId)
@@ -233,5 +229,5 @@ export const accountRoutes: RestRoute[] = [
       if (!user.payPasswordHash) throw new Refused('请先设置支付密码')
       return ok(true)
     },
-  },
+  }),
 ]

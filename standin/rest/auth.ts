@@ -4,7 +4,8 @@ import { DEFAULT_AVATAR } from '../oss'
 import { checkPassword, hashPassword, openLoginSecret } from '../passwords'
 import { userByPhone, type User, type World } from '../world'
 import { areaCodeField, optionalText, phoneField, smsCodeField, smsTypeField, textField } from './fields'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { loginAnswer, expireTokens } from './session'
 import { checkVerifyTicket, consumeSmsCode } from './sms'
 
@@ -17,8 +18,7 @@ export function newUserId(world: World): string {
 }
 
 export const authRoutes: RestRoute[] = [
-  {
-    path: 'app/auth/reg',
+  route(API.auth.reg, {
     auth: false,
     async handle({ body, world, keys, log }) {
       areaCodeField(body)
@@ -52,9 +52,8 @@ export const authRoutes: RestRoute[] = [
       log(`registered ${user.userId}`)
       return ok(loginAnswer(world, user))
     },
-  },
-  {
-    path: 'app/auth/loginWithPwd',
+  }),
+  route(API.auth.loginWithPwd, {
     auth: false,
     async handle({ body, world, keys }) {
       areaCodeField(body)
@@ -67,9 +66,8 @@ export const authRoutes: RestRoute[] = [
       if (!user || !good) throw new Refused('手机号或密码错误')
       return ok(loginAnswer(world, user))
     },
-  },
-  {
-    path: 'app/auth/loginWithPhone',
+  }),
+  route(API.auth.loginWithPhone, {
     auth: false,
     handle({ body, world }) {
       areaCodeField(body)
@@ -81,15 +79,14 @@ export const authRoutes: RestRoute[] = [
       consumeSmsCode(world, phone, 2, code)
       return ok(loginAnswer(world, user))
     },
-  },
-  {
-    path: 'app/auth/logout',
+  }),
+  route(API.auth.logout, {
     auth: true,
     handle({ world, token }) {
       if (token) expireTokens(world, { token })
       return ok()
     },
-  },
+  }),
 ]
 
 /** Compared against when the phone is unknown, so a wrong phone costs as long as a wrong password. */

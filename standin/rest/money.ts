@@ -4,7 +4,8 @@
  */
 import { randomBytes } from 'node:crypto'
 import { area, type World } from '../world'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { centsToText } from '../money'
 import { addPersonInfoPart } from './account'
 
@@ -189,8 +190,7 @@ function wholeNumber(v: unknown): number | null {
 }
 
 export const moneyRoutes: RestRoute[] = [
-  {
-    path: 'app/money/userBalance',
+  route(API.money.userBalance, {
     auth: true,
     handle({ world, userId }) {
       const wallet = walletOf(world)
@@ -201,9 +201,8 @@ export const moneyRoutes: RestRoute[] = [
         setPayPwd: !!user?.payPasswordHash,
       })
     },
-  },
-  {
-    path: 'app/money/flowRecord',
+  }),
+  route(API.money.flowRecord, {
     auth: true,
     handle({ world, userId, body }) {
       const page = wholeNumber(body.page) ?? 1
@@ -241,7 +240,7 @@ export const moneyRoutes: RestRoute[] = [
       }))
       return ok({ content, acIncome: centsToText(income), acExpend: centsToText(expend) })
     },
-  },
+  }),
 ]
 
 // The me tab's balance, bank-card count and real-name state come from the wallet.

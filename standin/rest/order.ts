@@ -10,7 +10,8 @@ import { centsToText, toCents } from '../money'
 import { addPersonInfoPart, checkPayPassword } from './account'
 import { addressesOf, type AddressRow } from './address'
 import { recordTime, walletOf } from './money'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API, type ShopOrder } from '../../src/common/api/endpoints'
 import { shopOf } from './shop'
 
 /** Money record kind of a mall purchase (the wallet filter lists it under 全部类型). */
@@ -110,10 +111,10 @@ function totalCents(o: OrderRow): number {
   return totalsOf(o).allCents
 }
 
-export function orderAnswer(o: OrderRow) {
+export function orderAnswer(o: OrderRow): ShopOrder {
   const t = totalsOf(o)
   const a = o.address
-  const rec: Record<string, unknown> = {
+  const rec: ShopOrder = {
     orderId: o.orderId,
     status: o.status,
     detail: o.lines.map((l) => ({
@@ -249,8 +250,7 @@ function statusSubOf(v: unknown): number {
 }
 
 export const orderRoutes: RestRoute[] = [
-  {
-    path: 'app/shop/order/createOrder',
+  route(API.shop.order.createOrder, {
     auth: true,
     handle({ world, userId, body, log }) {
       const address = ownAddress(world, userId!, body.localId)
@@ -273,16 +273,14 @@ export const orderRoutes: RestRoute[] = [
       log(`order ${order.orderId} of ${userId}: ${centsToText(totalCents(order))}`)
       return ok({ orderId: order.orderId })
     },
-  },
-  {
-    path: 'app/shop/order/orderDetail',
+  }),
+  route(API.shop.order.orderDetail, {
     auth: true,
     handle({ world, userId, body }) {
       return ok(orderAnswer(ownOrder(world, userId!, body.orderId)))
     },
-  },
-  {
-    path: 'app/shop/order/orderPay',
+  }),
+  route(API.shop.order.orderPay, {
     auth: true,
     async handle({ world, userId, body, log }) {
       const order = ownOrder(world, userId!, body.orderId)
@@ -302,9 +300,8 @@ export const orderRoutes: RestRoute[] = [
       log(`order ${order.orderId} paid from the wallet`)
       return ok(true)
     },
-  },
-  {
-    path: 'app/shop/order/orderList',
+  }),
+  route(API.shop.order.orderList, {
     auth: true,
     handle({ world, userId, body }) {
       const page = typeof body.page === 'number' && Number.isSafeInteger(body.page) && body.page >= 1 ? body.page : 1
@@ -316,9 +313,8 @@ export const orderRoutes: RestRoute[] = [
         .sort((x, y) => y.createdAt - x.createdAt)
       return ok(rows.slice((page - 1) * size, page * size).map(orderAnswer))
     },
-  },
-  {
-    path: 'app/shop/order/cancelOrder',
+  }),
+  route(API.shop.order.cancelOrder, {
     auth: true,
     handle({ world, userId, body }) {
       const order = ownOrder(world, userId!, body.orderId)
@@ -328,9 +324,8 @@ export const orderRoutes: RestRoute[] = [
       for (const l of order.lines) shop.returnStock(l.pid, l.size, l.num)
       return ok(true)
     },
-  },
-  {
-    path: 'app/shop/order/confirmOrder',
+  }),
+  route(API.shop.order.confirmOrder, {
     auth: true,
     handle({ world, userId, body }) {
       const order = ownOrder(world, userId!, body.orderId)
@@ -338,9 +333,8 @@ export const orderRoutes: RestRoute[] = [
       order.status = 4
       return ok(true)
     },
-  },
-  {
-    path: 'app/shop/order/delOrder',
+  }),
+  route(API.shop.order.delOrder, {
     auth: true,
     handle({ world, userId, body }) {
       const order = ownOrder(world, userId!, body.orderId)
@@ -348,5 +342,5 @@ export const orderRoutes: RestRoute[] = [
       order.deleted = true
       return ok(true)
     },
-  },
+  }),
 ]

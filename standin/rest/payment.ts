@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import type { World } from '../world'
 import { toCents, centsToText } from '../money'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { walletOf } from './money'
 
 /** One recharge may not exceed 50000.00. */
@@ -27,8 +28,7 @@ function paymentState(world: World, userId: string, orderId: unknown): number {
 }
 
 export const paymentRoutes: RestRoute[] = [
-  {
-    path: 'app/payment/rechargeZfbNew',
+  route(API.payment.rechargeZfbNew, {
     auth: true,
     handle({ world, userId, body, headers, log }) {
       const cents = toCents(body.money)
@@ -40,25 +40,23 @@ export const paymentRoutes: RestRoute[] = [
       log(`recharge order ${orderId} of ${userId}: ${centsToText(cents)}`)
       return ok(`http://${host}/pay/${orderId}`)
     },
-  },
-  {
-    path: 'app/payment/getStatusWithOrderId',
+  }),
+  route(API.payment.getStatusWithOrderId, {
     auth: true,
     handle({ world, userId, body }) {
       return ok(paymentState(world, userId!, body.orderId))
     },
-  },
+  }),
 ]
 
 /** The other payment-status path; the same orders and the same answers. */
 export function checkPayStatusRoute(): RestRoute {
-  return {
-    path: 'app/otherPay/checkPayStatus',
+  return route(API.otherPay.checkPayStatus, {
     auth: true,
     handle({ world, userId, body }) {
       return ok(paymentState(world, userId!, body.orderId))
     },
-  }
+  })
 }
 
 function escapeHtml(s: string): string {

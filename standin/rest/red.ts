@@ -11,7 +11,8 @@ import { checkPayPassword } from './account'
 import { optionalText, textField, type Body } from './fields'
 import { groupArea } from './group'
 import { recordTime, walletOf } from './money'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route, type WireBody } from './registry'
+import { API, type BodyOf } from '../../src/common/api/endpoints'
 
 /** Unopened cards go back to the sender after this long. */
 export const CARD_TTL_MS = 24 * 3600 * 1000
@@ -81,14 +82,14 @@ function me(world: World, userId: string | null): User {
 }
 
 /** An amount with at most two decimals, above 0 and within the single-payment limit. */
-function amountField(body: Body, wrong: string): number {
+function amountField(body: { readonly money?: unknown }, wrong: string): number {
   const cents = toCents(textField(body, 'money', wrong))
   if (cents === null || cents <= 0) throw new Refused(wrong)
   if (cents > PAY_LIMIT_CENTS) throw new Refused('单次支付总额不可超过100000元')
   return cents
 }
 
-function idField(body: Body, key: string, missing: string): string {
+function idField<B extends Body>(body: B, key: keyof B & string, missing: string): string {
   const v = textField(body, key, missing).trim()
   if (!v || v.length > 64) throw new Refused(missing)
   return v
@@ -142,7 +143,7 @@ function nextShare(c: Card): number {
   return max <= 1 ? 1 : randomInt(1, max + 1)
 }
 
-function cardOf(world: World, body: Body): Card {
+function cardOf(world: World, body: { readonly packetId?: unknown }): Card {
   const id = idField(body, 'packetId', '购物卡不存在')
   const c = redArea(world).cards.get(id)
   if (!c) throw new Refused('购物卡不存在')
@@ -165,12 +166,17 @@ function profileOf(world: World, userId: string): { nick: string; avatar: string
   return { nick: p?.nick ?? '', avatar: p?.avatar ?? '' }
 }
 
-function titleOf(body: Body, max: number, fallback: string): string {
+function titleOf(body: { readonly title?: unknown; readonly remark?: unknown }, max: number, fallback: string): string {
   const t = optionalText(body, 'title').trim() || optionalText(body, 'remark').trim()
   return (t || fallback).slice(0, max)
 }
 
-async function sendCard(world: World, userId: string | null, body: Body, group: boolean): Promise<string> {
+/** Both card roads' fields: the group ones are read only for a group card. */
+type CardBody = WireBody<BodyOf<typeof API.red.sendPacketWithGroup>> & WireBody<BodyOf<typeof API.red.sendPacketWithPersonal>>
+/** Both transfer roads' fields: the group's ID is read only for a group transfer. */
+type TransferBody = WireBody<BodyOf<typeof API.red.transfer>> & WireBody<BodyOf<typeof API.red.groupTransfer>>
+
+async function sendCard(world: World, userId: string | null, body: CardBody, group: boolean): Promise<string> {
   const sender = me(world, userId)
   const totalCents = amountField(body, '请输入正确的购物卡金额')
   let card: Card
@@ -201,7 +207,7 @@ async function sendCard(world: World, userId: string | null, body: Body, group: 
   return card.id
 }
 
-async function sendTransfer(world: World, userId: string | null, body: Body, group: boolean): Promise<string> {
+async function sendTransfer(world: World, userId: string | null, body: TransferBody, group: boolean): Promise<string> {
   const sender = me(world, userId)
   const cents = amountField(body, '请输入正确的转账金额!')
   const toUserId = idField(body, 'fromId', '请选择收款人')
@@ -249,18 +255,15 @@ function refuseTake(world: World, c: Card, userId: string): string | null {
 }
 
 export const redRoutes: RestRoute[] = [
-  {
-    path: 'app/red/sendPacketWithGroup',
+  route(API.red.sendPacketWithGroup, {
     auth: true,
     handle: async ({ world, userId, body }) => ok(await sendCard(world, userId, body, true)),
-  },
-  {
-    path: 'app/red/sendPacketWithPersonal',
+  }),
+  route(API.red.sendPacketWithPersonal, {
     auth: true,
     handle: async ({ world, userId, body }) => ok(await sendCard(world, userId, body, false)),
-  },
-  {
-    path: 'app/red/openPacket',
+  }),
+  route(API.red.openPacket, {
     auth: true,
     handle({ world, userId, body }) {
       const c = cardOf(world, body)
@@ -269,9 +272,8 @@ export const redRoutes: RestRoute[] = [
       const type = openState(world, c, userId!)
       return ok({ type, head: sender.avatar, nickname: sender.nick, title: c.title, money: centsToText(c.totalCents) })
     },
-  },
-  {
-    path: 'app/red/getPacket',
+  }),
+  route(API.red.getPacket, {
     auth: true,
     handle({ world, userId, body }) {
       const c = cardOf(world, body)
@@ -283,9 +285,8 @@ export const redRoutes: RestRoute[] = [
       walletOf(world).credit(userId!, cents, RECORD.CARD_TAKEN, c.id)
       return ok(true)
     },
-  },
-  {
-    path: 'app/red/packetDetail',
+  }),
+  route(API.red.packetDetail, {
     auth: true,
     handle({ world, userId, body }) {
       const c = cardOf(world, body)
@@ -313,19 +314,16 @@ export const redRoutes: RestRoute[] = [
         }),
       })
     },
-  },
-  {
-    path: 'app/red/transfer',
+  }),
+  route(API.red.transfer, {
     auth: true,
     handle: async ({ world, userId, body }) => ok(await sendTransfer(world, userId, body, false)),
-  },
-  {
-    path: 'app/red/groupTransfer',
+  }),
+  route(API.red.groupTransfer, {
     auth: true,
     handle: async ({ world, userId, body }) => ok(await sendTransfer(world, userId, body, true)),
-  },
-  {
-    path: 'app/red/transferDetail',
+  }),
+  route(API.red.transferDetail, {
     auth: true,
     handle({ world, userId, body }) {
       const id = idField(body, 'transferId', '转账不存在')
@@ -350,5 +348,5 @@ export const redRoutes: RestRoute[] = [
         updateTime: recordTime(t.createdAt),
       })
     },
-  },
+  }),
 ]

@@ -42,12 +42,19 @@ export interface TypedRoute<P extends EndpointPath> {
   handle: (ctx: RestContext<WireBody<BodyOf<P>>>) => Envelope<AnswerOf<P>> | Promise<Envelope<AnswerOf<P>>>
 }
 
+declare const MADE_BY_ROUTE: unique symbol
+
+/**
+ * A route as the server serves it. Only `route` makes one (the mark below cannot be written in a
+ * literal), so every route the stand-in serves is typed by the endpoint map.
+ */
 export interface RestRoute {
   /** "app/<area>/<operation>" */
-  path: string
+  readonly path: EndpointPath
   /** true: refuse with HTTP 401 unless Authorization holds a live token. */
-  auth: boolean
-  handle: (ctx: RestContext) => Envelope | Promise<Envelope>
+  readonly auth: boolean
+  readonly handle: (ctx: RestContext) => Envelope | Promise<Envelope>
+  readonly [MADE_BY_ROUTE]: true
 }
 
 /** Thrown by a handler to answer a plain HTTP status (400 with a message, 500 …). */
@@ -60,9 +67,10 @@ export class HttpRefusal extends Error {
   }
 }
 
-/** A path's route, typed by the endpoint map; every area lists these and untyped routes alike. */
+/** A path's route, typed by the endpoint map: the one way an area makes its routes. */
 export function route<P extends EndpointPath>(path: P, def: TypedRoute<P>): RestRoute {
-  return { path, auth: def.auth, handle: (ctx) => def.handle(ctx as RestContext<WireBody<BodyOf<P>>>) }
+  const made = { path, auth: def.auth, handle: (ctx: RestContext) => def.handle(ctx as RestContext<WireBody<BodyOf<P>>>) }
+  return made as Omit<RestRoute, typeof MADE_BY_ROUTE> as RestRoute
 }
 
 /**

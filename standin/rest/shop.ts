@@ -5,7 +5,8 @@
  */
 import { area, type World } from '../world'
 import { addPersonInfoPart } from './account'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import type { Body } from './fields'
 
 export interface ShopCategory {
@@ -138,7 +139,7 @@ function detailOf(g: ShopGoods) {
 const MAX_PAGE_SIZE = 50
 
 /** `page` from 1 and `size` from 1; numbers or digit texts. Anything else is refused. */
-export function pageOf(body: Body, defaultSize = 10): { page: number; size: number } {
+export function pageOf(body: { readonly page?: unknown; readonly size?: unknown }, defaultSize = 10): { page: number; size: number } {
   const num = (v: unknown, fallback: number) => {
     if (v === undefined || v === null || v === '') return fallback
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
@@ -148,12 +149,12 @@ export function pageOf(body: Body, defaultSize = 10): { page: number; size: numb
   return { page: num(body.page, 1), size: Math.min(MAX_PAGE_SIZE, num(body.size, defaultSize)) }
 }
 
-function slicePage<T>(rows: T[], body: Body): T[] {
+function slicePage<T>(rows: T[], body: { readonly page?: unknown; readonly size?: unknown }): T[] {
   const { page, size } = pageOf(body)
   return rows.slice((page - 1) * size, page * size)
 }
 
-function keyOf(body: Body, key: string): string {
+function keyOf<B extends Body>(body: B, key: keyof B & string): string {
   const v = body[key]
   return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
@@ -168,15 +169,13 @@ const MAX_FOOTPRINTS = 100
 export const SERVICE_PAGE = '/html/service.html'
 
 export const shopRoutes: RestRoute[] = [
-  {
-    path: 'app/shop/cert/homeData',
+  route(API.shop.cert.homeData, {
     auth: false,
     handle({ world }) {
       return ok({ classify: shopOf(world).categories().map((c) => ({ ...c })) })
     },
-  },
-  {
-    path: 'app/shop/cert/shopList',
+  }),
+  route(API.shop.cert.shopList, {
     auth: false,
     handle({ world, body }) {
       const cateId = keyOf(body, 'cateId')
@@ -186,9 +185,8 @@ export const shopRoutes: RestRoute[] = [
         .filter((g) => (!cateId || g.cateId === cateId) && (!key || g.name.toLowerCase().includes(key)))
       return ok({ content: slicePage(rows, body).map(listRow), total: rows.length })
     },
-  },
-  {
-    path: 'app/shop/cert/shopDetail',
+  }),
+  route(API.shop.cert.shopDetail, {
     auth: false,
     handle({ world, body, userId }) {
       const g = shopOf(world).find(body.pid)
@@ -200,10 +198,9 @@ export const shopRoutes: RestRoute[] = [
       a.footprints.set(userId, seen.slice(0, MAX_FOOTPRINTS))
       return ok({ ...detailOf(g), isStar: (a.stars.get(userId) ?? []).includes(g.pid) })
     },
-  },
-  {
-    // Flips the favourite: a second tap clears it.
-    path: 'app/shop/cert/shopStar',
+  }),
+  // Flips the favourite: a second tap clears it.
+  route(API.shop.cert.shopStar, {
     auth: true,
     handle({ world, body, userId }) {
       const g = shopOf(world).find(body.pid)
@@ -214,32 +211,29 @@ export const shopRoutes: RestRoute[] = [
       a.stars.set(userId!, had ? stars.filter((p) => p !== g.pid) : [g.pid, ...stars])
       return ok({ isStar: !had })
     },
-  },
-  {
-    path: 'app/shop/cert/starList',
+  }),
+  route(API.shop.cert.starList, {
     auth: true,
     handle({ world, body, userId }) {
       const shop = shopOf(world)
       return ok({ content: slicePage(goodsOfPids(shop, shop.favourites(userId!)), body).map(listRow) })
     },
-  },
-  {
-    path: 'app/shop/cert/footprintList',
+  }),
+  route(API.shop.cert.footprintList, {
     auth: true,
     handle({ world, body, userId }) {
       const shop = shopOf(world)
       return ok({ content: slicePage(goodsOfPids(shop, shop.footprints(userId!)), body).map(listRow) })
     },
-  },
-  {
-    path: 'app/common/getServiceLocal',
+  }),
+  route(API.common.getServiceLocal, {
     auth: false,
     handle({ headers }) {
       // The content host is this process; the web view needs a whole address.
       const host = /^[\w.-]+(:\d{1,5})?$/.test(headers.host ?? '') ? headers.host : 'localhost'
       return ok(`http://${host}${SERVICE_PAGE}`)
     },
-  },
+  }),
 ]
 
 // The me tab counts the favourites and footprints the lists above would show.

@@ -1,7 +1,8 @@
 /** Withdrawal to a payment-app account: a fee preview, then the request with the pay password. */
 import { toCents, centsToText } from '../money'
 import { checkPayPassword } from './account'
-import { ok, Refused, type RestRoute } from './registry'
+import { ok, Refused, type RestRoute, route } from './registry'
+import { API } from '../../src/common/api/endpoints'
 import { walletOf } from './money'
 import type { World } from '../world'
 
@@ -34,8 +35,7 @@ function amountOf(world: World, userId: string, money: unknown): { cents: number
 }
 
 export const withdrawRoutes: RestRoute[] = [
-  {
-    path: 'app/withdraw/withdrawFee',
+  route(API.withdraw.withdrawFee, {
     auth: true,
     handle({ world, userId, body }) {
       const { service, real } = amountOf(world, userId!, body.money)
@@ -47,9 +47,8 @@ export const withdrawRoutes: RestRoute[] = [
       }
       return ok(fee)
     },
-  },
-  {
-    path: 'app/withdraw/withdrawZfbNew',
+  }),
+  route(API.withdraw.withdrawZfbNew, {
     auth: true,
     async handle({ world, userId, body, log }) {
       const user = world.users.get(userId!)
@@ -65,5 +64,5 @@ export const withdrawRoutes: RestRoute[] = [
       log(`withdrawal of ${centsToText(cents)} by ${userId}`)
       return ok()
     },
-  },
+  }),
 ]

@@ -7,7 +7,7 @@ import { capturePageConsole } from './helpers/console'
 import { loginSecret, post } from './helpers/envelope'
 import { startStandin, type Standin } from '../../standin/server'
 import { allRoutes } from '../../standin/rest'
-import { ok, route } from '../../standin/rest/registry'
+import { ok, route, type RestRoute } from '../../standin/rest/registry'
 import { configureSettings } from '@/common/config/settings'
 import Cache from '@/common/utils/cache'
 import { hideToast, showToast } from '@/kit/feedback'
@@ -49,6 +49,9 @@ export function typeChecks(): void {
   route(API.otherPay.showUserData, { auth: true, handle: () => ok() })
   // @ts-expect-error a path outside the map
   route('app/group/unknown', { auth: true, handle: () => ok() })
+  // @ts-expect-error a route written out by hand, past the map
+  const byHand: RestRoute = { path: API.auth.logout, auth: true, handle: () => ok() }
+  void byHand
   // @ts-expect-error a misspelt body field
   void callApi(API.group.getGrabList, { groupID: 'g' })
   // @ts-expect-error a required body left out

@@ -100,7 +100,6 @@ describe('addresses', () => {
     expect(Object.keys(add.data)).toEqual(['address', 'area', 'city', 'isDefault', 'name', 'phone', 'province'])
     expect(add.data).toMatchObject({ area: '西湖区', city: '杭州市', province: '浙江省' })
     const edit = addressRequest({ ...full, id: 7 })
-    expect(edit.url).toBe('app/shop/local/editAddress')
-    expect(edit.data.localId).toBe(7)
+    expect(edit).toMatchObject({ url: 'app/shop/local/editAddress', data: { localId: 7 } })
   })
 })

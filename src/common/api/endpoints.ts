@@ -79,7 +79,6 @@ export interface PersonInfo {
   /** Decimal text. */
   balance?: string
   cardNum?: number
-  [field: string]: unknown
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -303,7 +302,6 @@ export interface ShopOrder {
   createTime?: string
   payTime?: string
   payType?: number | string
-  [field: string]: unknown
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -328,7 +326,7 @@ export interface GrabWhiteEntry {
   avatarUrl: string
 }
 
-/** `app/payment/getStatusWithOrderId` and `app/otherPay/checkPayStatus`: 1 paid, 0 waiting, -1 unknown order. */
+/** `app/payment/getStatusWithOrderId` and `app/otherPay/checkPayStatus`: 1 (or none) waiting, anything else paid; an unknown order is refused. */
 export type PaymentStatus = number
 
 /** A page of the mall's goods lists. */
@@ -596,7 +594,7 @@ export interface Endpoints {
   [API.red.transferDetail]: Endpoint<{ transferId: string }, TransferDetailRecord>
 
   [API.shop.cert.homeData]: Endpoint<Empty, MallHomeData>
-  [API.shop.cert.shopList]: Endpoint<Paging & { cateId?: unknown; key?: string }, GoodsPage>
+  [API.shop.cert.shopList]: Endpoint<Paging & { cateId?: Id; key?: string }, GoodsPage>
   [API.shop.cert.shopDetail]: Endpoint<{ pid: Id }, GoodsDetail>
   [API.shop.cert.shopStar]: Endpoint<{ pid: Id }, { isStar: boolean }>
   [API.shop.cert.starList]: Endpoint<Paging, GoodsPage>
@@ -610,7 +608,7 @@ export interface Endpoints {
   [API.shop.local.editAddress]: Endpoint<AddressFields & { localId: Id }, null>
   [API.shop.local.delAddress]: Endpoint<{ id: Id }, true>
 
-  [API.shop.order.createOrder]: Endpoint<{ localId?: Id | null; pros: { proId: Id; num: number; size: unknown }[] }, { orderId: string }>
+  [API.shop.order.createOrder]: Endpoint<{ localId?: Id | null; pros: { proId: Id; num: number; size: Record<string, unknown> }[] }, { orderId: string }>
   [API.shop.order.orderDetail]: Endpoint<{ orderId: string }, ShopOrder>
   [API.shop.order.orderPay]: Endpoint<{ localId: Id | null | undefined; payPwd: string; orderId: string }, true>
   /** `statusSub` is the tab: 0 all, then to pay, to ship, to receive, completed. */

@@ -7,6 +7,8 @@ import Tools from '@/common/utils/tools'
 import store from '@/store'
 import { closeModal, showModal } from '@/kit/feedback'
 import type { GroupMember, GroupProfile } from '@/im/types'
+import { API } from '@/common/api/endpoints'
+import type { RequestOf } from '@/common/api/request'
 
 export const THEME = '#FD892E'
 export const MALL_TAB = '/pages/index/home'
@@ -52,9 +54,9 @@ export async function memberPage(groupID: string, page: number, size: number): P
 }
 
 /** The owner's and the managers' member records, as the REST service names them; false on any failure. */
-export async function ownerAndManagers(groupID: string, request: (opts: { url: string; method: 'POST'; data: unknown }) => Promise<unknown>): Promise<GroupMember[] | false> {
+export async function ownerAndManagers(groupID: string, request: (opts: RequestOf<typeof API.group.getAdminAndOwner>) => Promise<unknown>): Promise<GroupMember[] | false> {
   try {
-    const ids = await request({ url: 'app/group/getAdminAndOwner', method: 'POST', data: { groupId: groupID } })
+    const ids = await request({ url: API.group.getAdminAndOwner, method: 'POST', data: { groupId: groupID } })
     if (!Array.isArray(ids)) return false
     if (!ids.length) return []
     const res = await tim.getGroupMemberProfiles({ groupID, userIDList: ids.map(String) })

@@ -3,6 +3,7 @@
  * address texts, the address form's checks and the search history.
  */
 import { centsToText, toCents } from '../../common/utils/money'
+import { API, type CallOf } from '../../common/api/endpoints'
 
 /** `OrderState` */
 export const OrderState = {
@@ -154,9 +155,8 @@ export function hasEditId(f: AddressForm): boolean {
 }
 
 /** The save request: path and body fields in their order; `localId` only when editing. */
-export function addressRequest(f: AddressForm): { url: string; data: Record<string, unknown> } {
-  const editing = hasEditId(f)
-  const data: Record<string, unknown> = {
+export function addressRequest(f: AddressForm): CallOf<typeof API.shop.local.addAddress | typeof API.shop.local.editAddress> {
+  const data = {
     address: f.address,
     area: f.labels?.county ?? '',
     city: f.labels?.city ?? '',
@@ -165,8 +165,9 @@ export function addressRequest(f: AddressForm): { url: string; data: Record<stri
     phone: f.phone,
     province: f.labels?.province ?? '',
   }
-  if (editing) data.localId = f.id
-  return { url: `app/shop/local/${editing ? 'editAddress' : 'addAddress'}`, data }
+  // The id is the one the address list answered for the row.
+  if (hasEditId(f)) return { url: API.shop.local.editAddress, data: { ...data, localId: f.id as string | number } }
+  return { url: API.shop.local.addAddress, data }
 }
 
 /** The stored history: a missing, unreadable or malformed key counts as empty; only texts are kept. */
