@@ -268,6 +268,9 @@ describe('fixed accounts and media', () => {
     expect(r.ok).toBe(true)
     await until(() => got.length)
     expect(got[0][0]).toMatchObject({ from: 'friendNotify', conversationID: 'C2CfriendNotify', payload: { text: '你有新的好友申请' } })
+    // The conversation comes with the service's next conversation push, a moment after the message.
+    const changed = record<any[]>(a, IM.EVENT.CONVERSATIONS_CHANGED)
+    await until(() => changed.length || (a.heldConversationList() ?? []).some((x) => x.conversationID === 'C2CfriendNotify'))
     const list = (await a.getConversations()).data.conversationList.map((x) => x.conversationID)
     expect(list).toEqual(expect.arrayContaining(['C2CfriendNotify', 'C2Cadministrator', IM.SYSTEM_CONVERSATION_ID]))
     const state = await control(`state?userID=${A}&conversationID=C2CfriendNotify`)
