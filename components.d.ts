@@ -18,6 +18,7 @@ declare module 'vue' {
     CommonSearch: typeof import('./src/components/contacts/common-search.vue')['default']
     CommonSearchMember: typeof import('./src/components/common-search-member.vue')['default']
     CommonSwiper: typeof import('./src/components/orders/common-swiper.vue')['default']
+    FriendIndexList: typeof import('./src/components/contacts/FriendIndexList.vue')['default']
     GoodsRowsPage: typeof import('./src/components/orders/GoodsRowsPage.vue')['default']
     HoldModal: typeof import('./src/components/person/HoldModal.vue')['default']
     ListItem: typeof import('./src/components/mall/listItem.vue')['default']
