@@ -142,6 +142,7 @@ export class ImClient {
    */
   private friends: unknown[] | null = null
   private friendsEra = 0
+  private friendsReading: { era: number; answer: Promise<unknown[]> } | null = null
   /**
    * Answers to this client's own changes (anything but a read), counted, and how many of them the kept
    * conversation list is known to include: the service tells of the change in its next conversation
@@ -318,6 +319,7 @@ export class ImClient {
     this.conversationsKnown = false
     this.friends = null
     this.friendsEra++
+    this.friendsReading = null
     this.heard.cancel?.()
     this.heard = { messages: [], conversations: false, cancel: null }
     this.myProfile = null
@@ -723,7 +725,7 @@ export class ImClient {
   async getFriends(opts?: { fresh?: boolean }): Promise<ImResult<unknown[]>> {
     if (this.friends && this.credentials && !opts?.fresh) return ok(this.friends.map(copyFriend))
     try {
-      return ok(await this.readFriends())
+      return ok(await this.readFriends(opts?.fresh === true))
     } catch (e) {
       const failure = toImError(e, -1)
       this.info('getFriends failed:', failure.message)
@@ -732,13 +734,23 @@ export class ImClient {
   }
 
   /** Asks the service for the friend list and keeps it, unless it changed while the answer was on its way. */
-  private readFriends(): Promise<unknown[]> {
+  private readFriends(fresh = false): Promise<unknown[]> {
+    // A read already on its way, sent since the last change, answers this one too.
+    const going = this.friendsReading
+    if (!fresh && going && going.era === this.friendsEra) return going.answer.then((list) => list.map(copyFriend))
     const era = this.friendsEra
-    return this.request('getFriends', {}, this.requestTimeoutMs, (d: any) => {
+    const answer = this.request('getFriends', {}, this.requestTimeoutMs, (d: any) => {
       const list: unknown[] = Array.isArray(d) ? d : []
       if (era === this.friendsEra) this.friends = list
-      return list.map(copyFriend)
+      return list
     })
+    const reading = { era, answer }
+    this.friendsReading = reading
+    const done = () => {
+      if (this.friendsReading === reading) this.friendsReading = null
+    }
+    answer.then(done, done)
+    return answer.then((list) => list.map(copyFriend))
   }
   checkFriends(args: { userIDList: string[] }) {
     return this.call('checkFriends', { userIDList: args?.userIDList ?? [] })

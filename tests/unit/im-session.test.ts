@@ -391,6 +391,17 @@ describe('the conversation and friend lists the client keeps', () => {
     expect(await friendIds(a)).toEqual([B, C])
   })
 
+  it('shares the read on its way among the callers that ask meanwhile, each with records of its own', async () => {
+    const c = w.bare()
+    const ops = await asked(async () => {
+      await c.signIn({ userID: A, userSig: w.sign(A) })
+      const [x, y] = await Promise.all([c.getFriends(), c.getFriends()])
+      expect(ids(x.data)).toEqual([B, C])
+      expect(x.data[0]).not.toBe(y.data[0])
+    })
+    expect(ops.filter((op) => op === 'getFriends')).toHaveLength(1)
+  })
+
   it('follows pushes: friends removed and added, conversations changed and removed', async () => {
     const a = await w.client(A)
     const b = await w.client(B)

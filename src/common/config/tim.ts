@@ -12,6 +12,8 @@ import { kitGlobal } from '@/kit/global'
 import { $emit } from '@/kit/events'
 import { blockedIds } from '@/store/modules/user'
 import { getImAppId, getImUrl } from './im'
+import { afterFirstScreen } from '@/kit/splash'
+import { spellFriendsAhead } from '@/components/contacts/grouping'
 
 export { IM }
 
@@ -79,6 +81,12 @@ export function imHandlers(client: any): Record<string, Handler> {
         .then((res: any) => store.commit('setBlacklist', blockedIds(res?.data)))
         .catch((e: unknown) => console.log('获取黑名单失败', e))
       store.commit('setSdkReady', true)
+      // The friends' names are spelled while nobody waits, so the first look at the contacts goes at once.
+      afterFirstScreen(() => {
+        ask(() => client.getFriends())
+          .then((res: any) => spellFriendsAhead(res?.data))
+          .catch(() => undefined)
+      })
     },
     [IM.EVENT.NOT_READY]: () => {
       store.commit('setSdkReady', false)
