@@ -113,6 +113,12 @@ function remember(text: string, out: string): void {
   spelled.set(text, out)
 }
 
+/** The pinyin of a text spelled before, at once; undefined for one not spelled yet. */
+export function pinyinKnown(text: string): string | undefined {
+  const s = text === undefined || text === null ? '' : String(text)
+  return s === '' ? '' : spelled.get(s)
+}
+
 export function pinyinOf(text: string): Promise<string> {
   const s = text === undefined || text === null ? '' : String(text)
   if (s === '') return Promise.resolve('')

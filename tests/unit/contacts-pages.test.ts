@@ -51,7 +51,7 @@ vi.mock('@/kit/router', () => ({
   switchTab: vi.fn(async () => true),
   stopPullDownRefresh: vi.fn(),
 }))
-vi.mock('@/kit/pinyin', () => ({ pinyinOf: async (t: string) => ({ 阿: 'a', 老: 'lao', 小: 'xiao' })[t[0]] ?? t, preparePinyin: () => undefined }))
+vi.mock('@/kit/pinyin', () => ({ pinyinKnown: () => undefined, pinyinOf: async (t: string) => ({ 阿: 'a', 老: 'lao', 小: 'xiao' })[t[0]] ?? t, preparePinyin: () => undefined }))
 vi.mock('@/store', () => {
   const state = reactive({
     user: { myInfo: { userID: '100000001', nick: '小橙', avatar: 'me.png' }, blacklist: [] as string[], unreadCount: null as unknown, netWorkState: null },
