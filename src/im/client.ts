@@ -75,6 +75,18 @@ function newMessageId(userID: string): string {
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
+/** Operations that change nothing at the service; every other one may change a conversation. */
+function isReadOp(op: string): boolean {
+  return op.startsWith('get') || op === 'checkFriends'
+}
+
+/** A friend record of the caller's own: what a page does to it never reaches the list kept here. */
+function copyFriend(f: unknown): unknown {
+  if (!f || typeof f !== 'object') return f
+  const r = f as Record<string, unknown>
+  return r.profile && typeof r.profile === 'object' ? { ...r, profile: { ...(r.profile as object) } } : { ...r }
+}
+
 /** How often each conversation record was changed in place, so a list can redo only the changed ones. */
 const revisions = new WeakMap<object, number>()
 
@@ -123,6 +135,21 @@ export class ImClient {
   /** Records changed or added since then: only these find their place again. */
   private moved = new Set<Conversation>()
   private conversationsKnown = false
+  /**
+   * The friend list as the service last answered it, for this user; null until read. The service only
+   * says that the list changed, not how, so a change drops it and the next read asks again. `friendsEra`
+   * counts those changes: an answer to a read sent before one is handed on but not kept.
+   */
+  private friends: unknown[] | null = null
+  private friendsEra = 0
+  private friendsReading: { era: number; answer: Promise<unknown[]> } | null = null
+  /**
+   * Answers to this client's own changes (anything but a read), counted, and how many of them the kept
+   * conversation list is known to include: the service tells of the change in its next conversation
+   * push, a moment after the answer, so until then a read asks the service.
+   */
+  private writesAnswered = 0
+  private writesInList = 0
   /** Pushes heard since the last frame: handed on together, once per frame. */
   private heard: { messages: ImMessage[]; conversations: boolean; cancel: (() => void) | null } = { messages: [], conversations: false, cancel: null }
 
@@ -290,6 +317,9 @@ export class ImClient {
     this.order = null
     this.moved.clear()
     this.conversationsKnown = false
+    this.friends = null
+    this.friendsEra++
+    this.friendsReading = null
     this.heard.cancel?.()
     this.heard = { messages: [], conversations: false, cancel: null }
     this.myProfile = null
@@ -354,12 +384,22 @@ export class ImClient {
     this.setReady(true)
     // The service then only tells what changes: the whole list is read once per connection (and
     // whatever happened while we were away shows up in it).
+    const writes = this.writesAnswered
     this.request('getConversations', {}, this.requestTimeoutMs, (d: any) => {
-      this.knowConversations(d?.conversationList)
+      this.knowConversations(d?.conversationList, writes)
       if (again) this.heard.conversations = true
       if (this.heard.conversations) this.flushSoon()
     })
       .catch((e) => this.warn(again ? 'resync after reconnect failed:' : 'conversation list not read:', e))
+    // The friend list likewise, so the first look at it needs no round trip. After a reconnect a change
+    // may have gone unheard: what was kept stays until the service's list is in, and if that differs the
+    // app hears of it as of any change.
+    const held = this.friends
+    this.readFriends()
+      .then((list) => {
+        if (again && held && JSON.stringify(held) !== JSON.stringify(list)) this.emit(IM.EVENT.FRIENDS_CHANGED, {})
+      })
+      .catch((e) => this.warn('friend list not read:', e))
   }
 
   private onAuthRefused(e: ImError): void {
@@ -447,7 +487,11 @@ export class ImClient {
         this.pending.delete(id)
         reject(err(IM.ERR.TIMEOUT, `${op}: no answer from the IM service in time`))
       }, timeoutMs)
-      const resolve = onAnswer ? (data: any) => done(onAnswer(data)) : done
+      const write = !isReadOp(op)
+      const resolve = (data: any) => {
+        if (write) this.writesAnswered++
+        done(onAnswer ? onAnswer(data) : data)
+      }
       const p: Pending = { op, frame: JSON.stringify({ id, op, args }), resolve, reject, timer, sent: false }
       this.pending.set(id, p)
       this.transmit(p)
@@ -490,16 +534,20 @@ export class ImClient {
       }
       case 'conversations':
         for (const c of cleanConversations(data)) this.keepConversation(c)
+        this.writesInList = this.writesAnswered
         this.heard.conversations = true
         this.flushSoon()
         break
       case 'conversationsRemoved':
         for (const id of Array.isArray(data) ? data : []) if (typeof id === 'string') this.conversations.delete(id)
+        this.writesInList = this.writesAnswered
         this.order = null
         this.heard.conversations = true
         this.flushSoon()
         break
       case 'friends':
+        this.friends = null
+        this.friendsEra++
         this.emit(IM.EVENT.FRIENDS_CHANGED, {})
         break
       case 'friendRequests':
@@ -586,14 +634,18 @@ export class ImClient {
     return known
   }
 
-  /** The whole list as the service answered it: records of conversations no longer there go. */
-  private knowConversations(list: unknown): Conversation[] {
+  /**
+   * The whole list as the service answered it: records of conversations no longer there go. `writes`:
+   * how many of this client's changes had been answered when it was asked for, and so are in it.
+   */
+  private knowConversations(list: unknown, writes = this.writesAnswered): Conversation[] {
     const records = cleanConversations(list)
     const ids = new Set(records.map((c) => c.conversationID))
     for (const id of [...this.conversations.keys()]) if (!ids.has(id)) this.conversations.delete(id)
     for (const c of records) this.keepConversation(c)
     this.order = null
     this.conversationsKnown = true
+    this.writesInList = Math.max(this.writesInList, writes)
     return this.conversationList()
   }
 
@@ -666,8 +718,39 @@ export class ImClient {
   getFriendProfiles(args: { userIDList: string[] }) {
     return this.call('getFriendProfiles', { userIDList: args?.userIDList ?? [] })
   }
-  getFriends() {
-    return this.call('getFriends')
+  /**
+   * The friend list: what this client holds when it holds it (kept up to date by the service's
+   * notices), else the service's. `fresh` asks the service in any case.
+   */
+  async getFriends(opts?: { fresh?: boolean }): Promise<ImResult<unknown[]>> {
+    if (this.friends && this.credentials && !opts?.fresh) return ok(this.friends.map(copyFriend))
+    try {
+      return ok(await this.readFriends(opts?.fresh === true))
+    } catch (e) {
+      const failure = toImError(e, -1)
+      this.info('getFriends failed:', failure.message)
+      throw failure
+    }
+  }
+
+  /** Asks the service for the friend list and keeps it, unless it changed while the answer was on its way. */
+  private readFriends(fresh = false): Promise<unknown[]> {
+    // A read already on its way, sent since the last change, answers this one too.
+    const going = this.friendsReading
+    if (!fresh && going && going.era === this.friendsEra) return going.answer.then((list) => list.map(copyFriend))
+    const era = this.friendsEra
+    const answer = this.request('getFriends', {}, this.requestTimeoutMs, (d: any) => {
+      const list: unknown[] = Array.isArray(d) ? d : []
+      if (era === this.friendsEra) this.friends = list
+      return list
+    })
+    const reading = { era, answer }
+    this.friendsReading = reading
+    const done = () => {
+      if (this.friendsReading === reading) this.friendsReading = null
+    }
+    answer.then(done, done)
+    return answer.then((list) => list.map(copyFriend))
   }
   checkFriends(args: { userIDList: string[] }) {
     return this.call('checkFriends', { userIDList: args?.userIDList ?? [] })
@@ -692,8 +775,19 @@ export class ImClient {
 
   // ------------------------------------------------------------ conversations
 
-  async getConversations(): Promise<ImResult<{ conversationList: Conversation[] }>> {
-    const r = await this.call('getConversations', {}, (d: any) => ({ conversationList: this.knowConversations(d?.conversationList) }))
+  /**
+   * The conversation list: the one this client keeps from the service's pushes once it has read it
+   * (resynced at every reconnect), else the service's. `fresh` asks the service in any case.
+   */
+  /** The conversation list this client keeps, without asking anyone; null until it has been read. */
+  heldConversationList(): Conversation[] | null {
+    return this.conversationsKnown && this.credentials && this.writesInList === this.writesAnswered ? this.conversationList() : null
+  }
+  async getConversations(opts?: { fresh?: boolean }): Promise<ImResult<{ conversationList: Conversation[] }>> {
+    const writes = this.writesAnswered
+    const held = opts?.fresh ? null : this.heldConversationList()
+    if (held) return ok({ conversationList: held })
+    const r = await this.call('getConversations', {}, (d: any) => ({ conversationList: this.knowConversations(d?.conversationList, writes) }))
     return ok({ conversationList: r.data.conversationList })
   }
   async getConversation(conversationID: string): Promise<ImResult<{ conversation: Conversation }>> {

@@ -91,14 +91,39 @@ function flush(): void {
   const now = batch
   batch = []
   run(now.map((b) => b.text)).then(
-    (out) => now.forEach((b, i) => b.resolve(out[i] ?? '')),
+    (out) =>
+      now.forEach((b, i) => {
+        const one = out[i] ?? ''
+        remember(b.text, one)
+        b.resolve(one)
+      }),
     (e) => now.forEach((b) => b.reject(e)),
   )
+}
+
+/**
+ * Texts already spelled: the same names come again at every read of a friend list, and a list spelled
+ * ahead (in idle time) is then grouped without waiting. Bounded, as names are.
+ */
+const spelled = new Map<string, string>()
+const SPELLED_MAX = 20000
+
+function remember(text: string, out: string): void {
+  if (spelled.size >= SPELLED_MAX) spelled.clear()
+  spelled.set(text, out)
+}
+
+/** The pinyin of a text spelled before, at once; undefined for one not spelled yet. */
+export function pinyinKnown(text: string): string | undefined {
+  const s = text === undefined || text === null ? '' : String(text)
+  return s === '' ? '' : spelled.get(s)
 }
 
 export function pinyinOf(text: string): Promise<string> {
   const s = text === undefined || text === null ? '' : String(text)
   if (s === '') return Promise.resolve('')
+  const known = spelled.get(s)
+  if (known !== undefined) return Promise.resolve(known)
   return new Promise((resolve, reject) => {
     if (!batch.length) queueMicrotask(flush)
     batch.push({ text: s, resolve, reject })

@@ -51,7 +51,7 @@ vi.mock('@/kit/router', () => ({
   switchTab: vi.fn(async () => true),
   stopPullDownRefresh: vi.fn(),
 }))
-vi.mock('@/kit/pinyin', () => ({ pinyinOf: async (t: string) => ({ 阿: 'a', 老: 'lao', 小: 'xiao' })[t[0]] ?? t, preparePinyin: () => undefined }))
+vi.mock('@/kit/pinyin', () => ({ pinyinKnown: () => undefined, pinyinOf: async (t: string) => ({ 阿: 'a', 老: 'lao', 小: 'xiao' })[t[0]] ?? t, preparePinyin: () => undefined }))
 vi.mock('@/store', () => {
   const state = reactive({
     user: { myInfo: { userID: '100000001', nick: '小橙', avatar: 'me.png' }, blacklist: [] as string[], unreadCount: null as unknown, netWorkState: null },
@@ -108,6 +108,12 @@ afterEach(() => {
 })
 
 const friend = (userID: string, nick: string, avatar = 'a.png', remark = '') => ({ userID, remark, profile: { userID, nick, avatar } })
+/** Promises, then the task the contacts tab draws a read list in. */
+const settle = async () => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
 const texts = (wr: VueWrapper<any>, sel: string) => wr.findAll(sel).map((x) => x.text())
 const tap = async (wr: VueWrapper<any>, text: string) => {
   // The innermost element with the text is the one a finger lands on.
@@ -184,7 +190,7 @@ describe('contacts tab', () => {
     st.user.unreadCount = 100
     h.tim.getFriends.mockResolvedValue({ data: [friend('100000003', '老周'), friend('100000009', '无头像', ''), friend('100000002', '阿青', 'a.png', '青青')] })
     w = await mountPage(Contact)
-    await flushPromises()
+    await settle()
     expect(texts(w, '.contact-row')).toEqual(['青青', '老周'])
     expect(w.text()).toContain('共3位好友')
     expect(w.find('[data-testid="new-friend-badge"]').text()).toBe('99')
@@ -200,7 +206,7 @@ describe('contacts tab', () => {
   ])('%s: the empty state and no footer', async (_n, answer) => {
     h.tim.getFriends.mockImplementation(answer)
     w = await mountPage(Contact)
-    await flushPromises()
+    await settle()
     expect(w.text()).toContain('还没有好友,快去添加吧~')
     expect(w.text()).not.toContain('位好友')
     expect(w.find('[data-testid="new-friend-badge"]').exists()).toBe(false)
@@ -212,9 +218,9 @@ describe('contacts tab', () => {
     const warned = captureConsole()
     h.tim.getFriends.mockResolvedValueOnce({ data: [friend('100000003', '老周')] }).mockRejectedValueOnce({ code: 1, message: 'not ready' })
     w = await mountPage(Contact)
-    await flushPromises()
+    await settle()
     firePageEvent(w, 'onPullDownRefresh')
-    await flushPromises()
+    await settle()
     expect(texts(w, '.contact-row')).toEqual(['老周'])
     expect(h.loading.at(-1)).toBe('hide')
     expect(warned).toHaveBeenCalledWith('getFriendList error:', { code: 1, message: 'not ready' })

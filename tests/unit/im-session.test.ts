@@ -273,6 +273,9 @@ describe('fixed accounts and media', () => {
     expect(r.ok).toBe(true)
     await until(() => got.length)
     expect(got[0][0]).toMatchObject({ from: 'friendNotify', conversationID: 'C2CfriendNotify', payload: { text: '你有新的好友申请' } })
+    // The conversation comes with the service's next conversation push, a moment after the message.
+    const changed = record<any[]>(a, IM.EVENT.CONVERSATIONS_CHANGED)
+    await until(() => changed.length || (a.heldConversationList() ?? []).some((x) => x.conversationID === 'C2CfriendNotify'))
     const list = (await a.getConversations()).data.conversationList.map((x) => x.conversationID)
     expect(list).toEqual(expect.arrayContaining(['C2CfriendNotify', 'C2Cadministrator', IM.SYSTEM_CONVERSATION_ID]))
     const state = await control(`state?userID=${A}&conversationID=C2CfriendNotify`)
@@ -355,5 +358,118 @@ describe('helpers the REST side calls', () => {
     expect(svc.revokeAs(m.ID, 'administrator')).toBe(true)
     await until(() => m.isRevoked)
     expect(m.revoker).toBe('administrator')
+  })
+})
+
+describe('the conversation and friend lists the client keeps', () => {
+  /** The operations the service is asked for while `fn` runs. */
+  async function asked(fn: () => Promise<unknown>): Promise<string[]> {
+    const svc = imServiceOf(w.s.world)! as any
+    const handle = svc.handle
+    const ops: string[] = []
+    svc.handle = function (this: unknown, session: unknown, op: string, args: unknown) {
+      ops.push(op)
+      return handle.call(this, session, op, args)
+    }
+    try {
+      await fn()
+    } finally {
+      svc.handle = handle
+    }
+    return ops
+  }
+  const ids = (list: any[]) => list.map((x) => x.userID ?? x.conversationID).sort()
+  const friendIds = async (c: any) => ids((await c.getFriends()).data)
+  const convIds = async (c: any) => ids((await c.getConversations()).data.conversationList)
+
+  it('answers from what it keeps once synced; a pull asks the service anyway', async () => {
+    const a = await w.client(A)
+    await until(() => a.heldConversationList())
+    await until(async () => (await asked(() => a.getFriends())).length === 0)
+    expect(await asked(async () => expect(await friendIds(a)).toEqual([B, C]))).toEqual([])
+    expect(await asked(() => a.getConversations())).toEqual([])
+    expect(await asked(() => a.getFriends({ fresh: true }))).toEqual(['getFriends'])
+    expect(await asked(() => a.getConversations({ fresh: true }))).toEqual(['getConversations'])
+    // What a page does to its copy stays with the page.
+    const mine: any[] = (await a.getFriends()).data
+    mine[0].profile.nick = 'changed'
+    mine.pop()
+    expect(((await a.getFriends()).data as any[]).map((f) => f.profile.nick)).not.toContain('changed')
+    expect(await friendIds(a)).toEqual([B, C])
+  })
+
+  it('shares the read on its way among the callers that ask meanwhile, each with records of its own', async () => {
+    const c = w.bare()
+    const ops = await asked(async () => {
+      await c.signIn({ userID: A, userSig: w.sign(A) })
+      const [x, y] = await Promise.all([c.getFriends(), c.getFriends()])
+      expect(ids(x.data)).toEqual([B, C])
+      expect(x.data[0]).not.toBe(y.data[0])
+    })
+    expect(ops.filter((op) => op === 'getFriends')).toHaveLength(1)
+  })
+
+  it('follows pushes: friends removed and added, conversations changed and removed', async () => {
+    const a = await w.client(A)
+    const b = await w.client(B)
+    const svc = imServiceOf(w.s.world)!
+    await until(() => a.heldConversationList())
+    expect(await friendIds(a)).toEqual([B, C])
+
+    const friendsChanged = record(a, IM.EVENT.FRIENDS_CHANGED)
+    await b.removeFriends({ userIDList: [A] })
+    await until(() => friendsChanged.length)
+    expect(await friendIds(a)).toEqual([C])
+    svc.makeFriends(A, B)
+    await until(() => friendsChanged.length === 2)
+    expect(await friendIds(a)).toEqual([B, C])
+
+    await b.sendMessage(b.createTextMessage({ to: A, conversationType: 'C2C', payload: { text: '在吗' } }))
+    await until(() => (a.heldConversationList() ?? []).some((x) => x.conversationID === `C2C${B}` && x.lastMessage?.messageForShow === '在吗'))
+    // Its own change shows in the very next read, before the service's push has come.
+    await a.pinConversation({ conversationID: `C2C${B}`, isPinned: true })
+    expect((await a.getConversations()).data.conversationList.find((x) => x.conversationID === `C2C${B}`)?.isPinned).toBe(true)
+    await a.deleteConversation(`C2C${B}`)
+    expect(await convIds(a)).not.toContain(`C2C${B}`)
+    await until(() => a.heldConversationList())
+    expect(await asked(async () => expect(await convIds(a)).not.toContain(`C2C${B}`))).toEqual([])
+  })
+
+  it('resyncs after a reconnect: what changed while away shows, and the app hears of the friends', async () => {
+    const a = await w.client(A)
+    await until(() => a.heldConversationList())
+    expect(await friendIds(a)).toEqual([B, C])
+    const friendsChanged = record(a, IM.EVENT.FRIENDS_CHANGED)
+    const net = record<{ state: string }>(a, IM.EVENT.NETWORK_CHANGED)
+    const svc = imServiceOf(w.s.world)!
+    await control('drop', {})
+    // Changed while A is away: nobody tells A's client.
+    svc.friendsOf(A).delete(C)
+    svc.friendsOf(C).delete(A)
+    svc.pushMessage({ from: B, to: A, text: '你不在的时候' })
+    await until(() => net.some((n) => n.state === IM.NET.CONNECTED))
+    await until(() => friendsChanged.length)
+    expect(await friendIds(a)).toEqual([B])
+    await until(() => (a.heldConversationList() ?? []).some((x) => x.lastMessage?.messageForShow === '你不在的时候'))
+  })
+
+  it('never hands the next user the previous user’s lists', async () => {
+    const c = w.bare()
+    await c.signIn({ userID: A, userSig: w.sign(A) })
+    await until(() => c.heldConversationList())
+    expect(await friendIds(c)).toEqual([B, C])
+    await c.signOut()
+    expect(c.heldConversationList()).toBeNull()
+    await expect(c.getFriends()).rejects.toMatchObject({ code: IM.ERR.NOT_SIGNED_IN })
+    await expect(c.getConversations()).rejects.toMatchObject({ code: IM.ERR.NOT_SIGNED_IN })
+    const svc = imServiceOf(w.s.world)!
+    svc.friendsOf(C).delete(A)
+    svc.friendsOf(A).delete(C)
+    // Signed straight in as another user, with no sign-out between, asking at once.
+    await c.signIn({ userID: C, userSig: w.sign(C) })
+    expect(await friendIds(c)).toEqual([B])
+    expect((await c.getConversations()).data.conversationList.every((x) => x.conversationID !== `C2C${C}`)).toBe(true)
+    await c.signIn({ userID: B, userSig: w.sign(B) })
+    expect(await friendIds(c)).toEqual([A, C])
   })
 })

@@ -13,6 +13,7 @@ const fake = vi.hoisted(() => ({
     on: vi.fn(),
     off: vi.fn(),
     getConversations: vi.fn(),
+    heldConversationList: vi.fn(() => null),
     deleteConversation: vi.fn(),
   },
   store: { dispatch: vi.fn(() => Promise.resolve()) },

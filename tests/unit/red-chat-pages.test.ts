@@ -26,7 +26,7 @@ vi.mock('@/common/config/tim', async () => {
 vi.mock('@/common/api/request', () => ({ $request: h.request }))
 vi.mock('@/store', () => ({ default: h.store }))
 vi.mock('@/kit/router', () => h.router)
-vi.mock('@/kit/pinyin', () => ({ pinyinOf: async (t: string) => ({ 阿青: 'a qing', 老周: 'lao zhou', 小橙: 'xiao cheng' })[t] ?? t }))
+vi.mock('@/kit/pinyin', () => ({ pinyinKnown: () => undefined, pinyinOf: async (t: string) => ({ 阿青: 'a qing', 老周: 'lao zhou', 小橙: 'xiao cheng' })[t] ?? t }))
 vi.mock('@/kit/feedback', () => ({
   showToast: (o: { title: string }) => h.toasts.push(o.title),
   hideToast: vi.fn(),

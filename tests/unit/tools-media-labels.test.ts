@@ -65,6 +65,18 @@ describe('groupList', () => {
     expect(r.friendIndexList).toEqual(['1', 'X'])
   })
 
+  it('groups alike whether some names were spelled before (ahead of time) or none were', async () => {
+    const first = [f('100000011', '钱一'), f('100000012', '孙二')]
+    await Tools.groupList(first)
+    const friends = [...first, f('100000013', '李三'), f('100000014', '钱四')]
+    const r = await Tools.groupList(friends)
+    expect(r.groupedFriends.map((g) => [g.key, g.friendList.map((x) => x.userID)])).toEqual([
+      ['L', ['100000013']],
+      ['Q', ['100000011', '100000014']],
+      ['S', ['100000012']],
+    ])
+  })
+
   it('answers empty groups for an empty list', async () => {
     expect(await Tools.groupList([])).toEqual({ groupedFriends: [], friendIndexList: [], friendList: [] })
   })

@@ -9,6 +9,8 @@ import store from '@/store'
 import { $emit } from '@/kit/events'
 import { blockedIds } from '@/store/modules/user'
 import { IM_LOG_LEVEL, tim } from './im-client'
+import { afterFirstScreen } from '@/kit/splash'
+import { spellFriendsAhead } from '@/features/contacts/grouping'
 
 export { IM, IM_LOG_LEVEL, tim }
 export const KICKED_LOGOUT_DELAY = 1000
@@ -74,6 +76,12 @@ export function imHandlers(client: any): Record<string, Handler> {
         .then((res: any) => store.commit('setBlacklist', blockedIds(res?.data)))
         .catch((e: unknown) => console.log('获取黑名单失败', e))
       store.commit('setSdkReady', true)
+      // The friends' names are spelled while nobody waits, so the first look at the contacts goes at once.
+      afterFirstScreen(() => {
+        ask(() => client.getFriends())
+          .then((res: any) => spellFriendsAhead(res?.data))
+          .catch(() => undefined)
+      })
     },
     [IM.EVENT.NOT_READY]: () => {
       store.commit('setSdkReady', false)

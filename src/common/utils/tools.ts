@@ -18,7 +18,7 @@ import { http } from '@/common/api/client'
 // Pickers, upload and the scanner come with their first use: no screen opens with one, and the
 // picture viewer and scanner they bring would otherwise be loaded and evaluated at every launch.
 import type { ChooseImageAnswer, ChooseVideoAnswer, MediaSource } from '@/kit/media'
-import { pinyinOf } from '@/kit/pinyin'
+import { pinyinKnown, pinyinOf } from '@/kit/pinyin'
 import { imErrorText } from './im-errors'
 import type { OssUploadForm } from '@/common/api/types'
 
@@ -319,10 +319,15 @@ export default class Tools {
     }
     const groups = new Map<string, T[]>()
     const listed = unique.filter((f) => !!f?.profile?.avatar)
-    // All names at once: the pinyin facility takes them in one go.
-    const spelled = await Promise.all(listed.map((f) => pinyinOf(f.profile!.nick ? f.profile!.nick : String(f.userID ?? ''))))
+    // Names spelled before are taken as they are; the others go to the pinyin facility all at once.
+    const names = listed.map((f) => (f.profile!.nick ? f.profile!.nick : String(f.userID ?? '')))
+    const spelled = names.map((n) => pinyinKnown(n))
+    if (spelled.some((x) => x === undefined)) {
+      const asked = await Promise.all(names.map((n, i) => spelled[i] ?? pinyinOf(n)))
+      asked.forEach((x, i) => (spelled[i] = x))
+    }
     for (const [i, f] of listed.entries()) {
-      const key = Array.from(spelled[i])[0]?.toUpperCase() ?? ''
+      const key = Array.from(spelled[i] ?? '')[0]?.toUpperCase() ?? ''
       const g = groups.get(key)
       if (g) g.push(f)
       else groups.set(key, [f])

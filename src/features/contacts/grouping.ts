@@ -17,3 +17,15 @@ export async function groupFriends<F extends FriendLike>(list: F[]): Promise<Gro
     friendList: Array.isArray(r?.friendList) ? r.friendList : list,
   }
 }
+
+/**
+ * Spells a friend list's names ahead, in idle time, so the first look at a friend list groups it without
+ * waiting for the pinyin tables. Failures are of no concern here: the list's own read reports its own.
+ */
+export function spellFriendsAhead(list: unknown): Promise<void> {
+  if (!Array.isArray(list) || !list.length) return Promise.resolve()
+  return Tools.groupList(list as FriendLike[]).then(
+    () => undefined,
+    () => undefined,
+  )
+}

@@ -1,0 +1,107 @@
+/**
+ * A tap right after a flick, on the windowed lists of the two tabs: the row under the finger opens,
+ * however soon after the fling the finger comes down again.
+ */
+import type { CDPSession, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { route, signedIn, text } from './helpers'
+import type { Standin } from '../../standin/server'
+import { imServiceOf } from '../../standin/im/service'
+
+const ME = '100000001'
+
+/** `n` friends under many initial letters, each of whom wrote once (so each has a conversation too). */
+function seedFriends(app: Standin, n: number, write: boolean) {
+  const im = imServiceOf(app.world)!
+  const model = app.world.users.get('100000002')!
+  const surnames = '安白陈邓范高何金康李马宁欧潘钱任孙唐王魏谢杨曾庄'
+  for (let i = 0; i < n; i++) {
+    const userId = String(500000000 + i)
+    app.world.users.set(userId, { ...model, userId, phone: `1360000${String(i).padStart(4, '0')}`, nick: `${surnames[i % surnames.length]}${i}号` })
+    im.makeFriends(ME, userId)
+    if (write) im.pushMessage({ from: userId, to: ME, text: `你好 ${i}` })
+  }
+}
+
+/** A short flick: the finger moves 150 px up in a few quick steps and lifts while still moving. */
+async function flick(cdp: CDPSession, x: number, y: number) {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
+  await touch('touchStart', y)
+  for (let i = 1; i <= 6; i++) await touch('touchMove', y - 25 * i)
+  await touch('touchEnd')
+}
+
+/** The scrolling box of the shown page: how far it is scrolled, and how many scroll events it sent. */
+async function watchScroll(page: Page, layer: string) {
+  await page.evaluate((sel) => {
+    const box = document.querySelector(`${sel} .kit-scroll`)!
+    ;(window as any).__scrolls = 0
+    box.addEventListener('scroll', () => (window as any).__scrolls++, { passive: true })
+  }, layer)
+}
+
+async function tapRowAfterFlick(page: Page, layer: string, rowSel: string, waitMs: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await watchScroll(page, layer)
+  await flick(cdp, 187, 560)
+  await page.waitForTimeout(waitMs)
+  // The rows under the finger as it comes down and as it lifts, as the page sees them then: a list still
+  // creeping may have moved one under the other in between.
+  await page.evaluate((sel) => {
+    const w = window as any
+    w.__landed = []
+    const note = (x: number, y: number) => w.__landed.push((document.elementFromPoint(x, y)?.closest(sel) as HTMLElement | null)?.textContent?.trim() ?? '')
+    for (const type of ['touchstart', 'touchend'])
+      document.addEventListener(type, (e) => note((e as TouchEvent).changedTouches[0].clientX, (e as TouchEvent).changedTouches[0].clientY), { capture: true, once: true })
+  }, rowSel)
+  const moved = await page.evaluate(
+    (sel) => ({ scrolls: (window as any).__scrolls as number, top: document.querySelector(`${sel} .kit-scroll`)!.scrollTop }),
+    layer,
+  )
+  await page.touchscreen.tap(187, 420)
+  await cdp.detach()
+  const names: string[] = await page.evaluate(() => (window as any).__landed)
+  expect(names.filter(Boolean), 'a row lies under the finger').toHaveLength(2)
+  return { names, ...moved }
+}
+
+const CONTACTS = '.kit-layer[data-page="pages/index/contact"]'
+const MESSAGES = '.kit-layer[data-page="pages/index/message"]'
+
+test.describe('a tap right after a flick opens the row', () => {
+  for (const waitMs of [150, 300, 500]) {
+    test(`contacts tab, ${waitMs} ms after a flick from the letter L`, async ({ page, app, open }) => {
+      seedFriends(app, 240, false)
+      await signedIn(page, app, open)
+      await text(page, '通讯录').click()
+      await expect(page.locator(`${CONTACTS} .contact-row`).first()).toBeVisible()
+      await page.locator(`${CONTACTS} .contact-index__key`).getByText('L', { exact: true }).click()
+      await expect(page.locator(`${CONTACTS} .contact-anchor[data-index="L"]`)).toBeVisible()
+      const top = await page.locator(`${CONTACTS} .kit-scroll`).evaluate((el) => el.scrollTop)
+
+      const { names, scrolls, top: after } = await tapRowAfterFlick(page, CONTACTS, '.contact-row', waitMs)
+      // The finger really moved the list before it came down again.
+      expect(scrolls).toBeGreaterThan(1)
+      expect(after).toBeGreaterThan(top)
+      await expect.poll(() => route(page)).toContain('#/pages/common/user-detail')
+      const shown = page.locator('.kit-layer[data-page="pages/common/user-detail"]')
+      await expect(shown).toBeVisible()
+      // The profile of the row under the finger (as it came down or as it lifted).
+      await expect(shown).toContainText(new RegExp(names.join('|')))
+      // Opened once: the browser's own late click, if it comes, opens no second profile.
+      await page.waitForTimeout(700)
+      await expect(page.locator('.kit-layer[data-page="pages/common/user-detail"]')).toHaveCount(1)
+    })
+  }
+
+  test('messages tab, 300 ms after a flick', async ({ page, app, open }) => {
+    seedFriends(app, 60, true)
+    await signedIn(page, app, open)
+    await text(page, '消息').click()
+    await expect(page.locator(`${MESSAGES} .message-card`).first()).toBeVisible()
+    await tapRowAfterFlick(page, MESSAGES, '.message-card', 300)
+    await expect.poll(() => route(page)).toContain('#/pages/conversation/chat')
+    await page.screenshot({ path: test.info().outputPath('messages-tap-after-flick.png') })
+  })
+})
