@@ -23,7 +23,7 @@ module.exports = {
       comment: 'The stand-in computes as a server does: from the app it takes wire types and constants only.',
       severity: 'error',
       from: { path: '^standin/' },
-      to: { path: '^src/', pathNot: ['^src/common/api/(endpoints|types)\\.ts$', '^src/im/(types|constants)\\.ts$'] },
+      to: { path: '^src/', pathNot: ['^src/common/api/(endpoints|records|types)\\.ts$', '^src/im/(types|constants)\\.ts$'] },
     },
     {
       name: 'no-cycles',
