@@ -12,6 +12,7 @@ import { kitGlobal } from '@/kit/global'
 import { $emit } from '@/kit/events'
 import { blockedIds } from '@/store/modules/user'
 import { getImAppId, getImUrl } from './im'
+import { log } from '@/kit/log'
 
 export { IM }
 
@@ -74,10 +75,10 @@ export function imHandlers(client: any): Record<string, Handler> {
       // Both reads are asked for before the client is marked ready; their answers land later.
       ask(() => client.getMyProfile())
         .then((res: any) => store.commit('updateMyInfo', res?.data ?? {}))
-        .catch((e: unknown) => console.log('获取个人资料失败', e))
+        .catch((e: unknown) => log.info('获取个人资料失败', e))
       ask(() => client.getBlacklist())
         .then((res: any) => store.commit('setBlacklist', blockedIds(res?.data)))
-        .catch((e: unknown) => console.log('获取黑名单失败', e))
+        .catch((e: unknown) => log.info('获取黑名单失败', e))
       store.commit('setSdkReady', true)
     },
     [IM.EVENT.NOT_READY]: () => {
@@ -99,7 +100,7 @@ export function imHandlers(client: any): Record<string, Handler> {
     },
     [IM.EVENT.KICKED_OUT]: (event) => {
       const kind = event?.data?.type
-      console.log('下线', kind)
+      log.info('下线', kind)
       setTimeout(() => store.dispatch('logout', kickedReason(kind)), KICKED_LOGOUT_DELAY)
     },
     [IM.EVENT.NETWORK_CHANGED]: (event) => {
