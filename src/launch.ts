@@ -14,6 +14,7 @@ import { afterFirstScreen } from '@/kit/splash'
 import { LAUNCH_REQUEST } from './launch-request'
 import { STICKER_DB_NAME, STICKER_DB_PATH } from '@/features/chat/sticker-db'
 import type { VersionInfo } from '@/common/api/types'
+import { log } from '@/kit/log'
 
 const cache = new Cache()
 
@@ -70,7 +71,7 @@ async function readAnswer(): Promise<Record<string, unknown>> {
 
 function signInState(answer: Record<string, unknown>): void {
   if (!('userId' in answer)) {
-    console.log('登录失效')
+    log.info('登录失效')
     const hadToken = cache.has('Authorization')
     store.dispatch('logout', hadToken ? EXPIRED_REASON : null)
     return
@@ -78,9 +79,9 @@ function signInState(answer: Record<string, unknown>): void {
   if (answer.isVerify) {
     Promise.resolve()
       .then(() => tim.signIn({ userID: answer.userId as string, userSig: answer.imSign as string }))
-      .then(() => console.log('登录成功'))
+      .then(() => log.info('登录成功'))
       .catch((e: unknown) => {
-        console.log('IM登录失败', e)
+        log.info('IM登录失败', e)
         store.dispatch('logout', null)
       })
     return
@@ -118,7 +119,7 @@ export async function onLaunchCheck(): Promise<'passed' | 'update' | 'failed'> {
     return await runOnce()
   } catch (e) {
     const text = e instanceof LaunchFailure ? e.message : UNEXPECTED_FAILURE_TEXT
-    if (!(e instanceof LaunchFailure)) console.log('启动检查出错', e)
+    if (!(e instanceof LaunchFailure)) log.info('启动检查出错', e)
     // The next run starts once the toast has had its time: started at once, the request layer's own
     // failure toast of that run would replace this text before anyone could read it.
     setTimeout(() => {

@@ -74,7 +74,7 @@ export function startFaceVerify(opts: { certifyId: string }): Promise<FaceAnswer
       'div',
       // Like the device's own check, the screen sits above the app's loading mask and takes taps through it.
       'position:fixed;inset:0;z-index:99999;pointer-events:auto;background:#fff;display:flex;flex-direction:column;align-items:center;' +
-        'padding:calc(120 * var(--rpx)) calc(60 * var(--rpx)) 0;box-sizing:border-box;font-family:inherit;color:#333',
+        'padding:calc(120 * var(--rpx)) calc(60 * var(--rpx)) 0;box-sizing:border-box;font-family:inherit;color:var(--text)',
     )
     screen.setAttribute('role', 'dialog')
     screen.setAttribute('aria-label', '人脸验证')
@@ -83,16 +83,16 @@ export function startFaceVerify(opts: { certifyId: string }): Promise<FaceAnswer
       el(
         'div',
         'width:calc(360 * var(--rpx));height:calc(360 * var(--rpx));border-radius:50%;margin:calc(70 * var(--rpx)) 0;' +
-          'border:calc(8 * var(--rpx)) solid #FD892E;background:#FFF4EB',
+          'border:calc(8 * var(--rpx)) solid var(--theme);background:#FFF4EB',
       ),
-      el('div', 'font-size:calc(28 * var(--rpx));color:#666;text-align:center;line-height:1.6', '请确认由本人操作，正对屏幕，保持光线充足'),
+      el('div', 'font-size:calc(28 * var(--rpx));color:var(--text-secondary);text-align:center;line-height:1.6', '请确认由本人操作，正对屏幕，保持光线充足'),
     )
     const button = (text: string, primary: boolean) =>
       el(
         'button',
         'pointer-events:auto;width:100%;height:calc(88 * var(--rpx));margin-top:calc(40 * var(--rpx));border-radius:calc(44 * var(--rpx));' +
           `font-size:calc(32 * var(--rpx));border:${primary ? '0' : '1px solid #ddd'};` +
-          `background:${primary ? '#FD892E' : '#fff'};color:${primary ? '#fff' : '#666'}`,
+          `background:${primary ? 'var(--theme)' : '#fff'};color:${primary ? '#fff' : 'var(--text-secondary)'}`,
         text,
       ) as HTMLButtonElement
     const agree = button('同意并开始验证', true)

@@ -61,7 +61,7 @@ const STYLE = `
 .kit-scan{position:fixed;inset:0;margin:0 auto;max-width:480px;z-index:3000;background:#000;color:#fff;
   display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:14px}
 .kit-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.kit-scan-frame{position:relative;width:62%;aspect-ratio:1;border:2px solid #FD892E;border-radius:8px;
+.kit-scan-frame{position:relative;width:62%;aspect-ratio:1;border:2px solid var(--theme);border-radius:8px;
   box-shadow:0 0 0 2000px rgba(0,0,0,.45)}
 .kit-scan-text{position:relative;margin-top:24px;padding:0 24px;text-align:center;line-height:1.6}
 .kit-scan-bar{position:absolute;left:0;right:0;bottom:calc(32px + env(safe-area-inset-bottom));display:flex;

@@ -17,7 +17,7 @@ describe('named pictures', () => {
     ['src/pages/conversation/group/group-set-mgr.vue', '/static/index/conversation/add_more.png'],
     ['src/pages/conversation/group/group-private-member.vue', '/static/index/conversation/add_more.png'],
     ['src/pages/common/active-check.vue', '/static/common/img.png'],
-    ['src/pages/common/to-alipay.vue', '/static/common/back.png'],
+    ['src/components/PageNavBar.vue', '/static/common/back.png'],
     ['src/features/chat/chat-input.vue', '/static/index/conversation/voice.png'],
     ['src/features/chat/chat-input.vue', '/static/index/conversation/keyword.png'],
     ['src/features/chat/chat-input.vue', '/static/index/conversation/emoji.png'],

@@ -7,6 +7,7 @@ import Cache from '@/common/utils/cache'
 import Tools from '@/common/utils/tools'
 import { HttpRequest, http, isAnswer, type RequestConfig, type ResponseHook } from './client'
 import type { BodyMayBeOmitted, BodyOf, EndpointPath, Reply, ResponseEnvelope } from './endpoints'
+import { log } from '@/kit/log'
 
 export {
   HttpRequest,
@@ -63,7 +64,7 @@ export function onSessionExpired(fn: SignOut | null): void {
 
 export const appResponseHook: ResponseHook = (_options, outcome, sent) => {
   if (!isAnswer(outcome)) {
-    console.log(outcome)
+    log.info(outcome)
     Tools.showToast(UNKNOWN_ERROR_TOAST)
     return false
   }
@@ -102,7 +103,7 @@ export const appResponseHook: ResponseHook = (_options, outcome, sent) => {
       Tools.showToast(SERVER_ERROR_TOAST)
       return false
     default:
-      console.log(outcome)
+      log.info(outcome)
       Tools.showToast(UNKNOWN_ERROR_TOAST)
       return false
   }

@@ -11,6 +11,7 @@ import { blockedIds } from '@/store/modules/user'
 import { IM_LOG_LEVEL, tim } from './im-client'
 import { afterFirstScreen } from '@/kit/splash'
 import { spellFriendsAhead } from '@/features/contacts/grouping'
+import { log } from '@/kit/log'
 
 export { IM, IM_LOG_LEVEL, tim }
 export const KICKED_LOGOUT_DELAY = 1000
@@ -71,10 +72,10 @@ export function imHandlers(client: any): Record<string, Handler> {
       // Both reads are asked for before the client is marked ready; their answers land later.
       ask(() => client.getMyProfile())
         .then((res: any) => store.commit('updateMyInfo', res?.data ?? {}))
-        .catch((e: unknown) => console.log('获取个人资料失败', e))
+        .catch((e: unknown) => log.info('获取个人资料失败', e))
       ask(() => client.getBlacklist())
         .then((res: any) => store.commit('setBlacklist', blockedIds(res?.data)))
-        .catch((e: unknown) => console.log('获取黑名单失败', e))
+        .catch((e: unknown) => log.info('获取黑名单失败', e))
       store.commit('setSdkReady', true)
       // The friends' names are spelled while nobody waits, so the first look at the contacts goes at once.
       afterFirstScreen(() => {
@@ -102,7 +103,7 @@ export function imHandlers(client: any): Record<string, Handler> {
     },
     [IM.EVENT.KICKED_OUT]: (event) => {
       const kind = event?.data?.type
-      console.log('下线', kind)
+      log.info('下线', kind)
       setTimeout(() => store.dispatch('logout', kickedReason(kind)), KICKED_LOGOUT_DELAY)
     },
     [IM.EVENT.NETWORK_CHANGED]: (event) => {

@@ -21,6 +21,7 @@ import type { ChooseImageAnswer, ChooseVideoAnswer, MediaSource } from '@/kit/me
 import { pinyinKnown, pinyinOf } from '@/kit/pinyin'
 import { imErrorText } from './im-errors'
 import type { OssUploadForm } from '@/common/api/types'
+import { log } from '@/kit/log'
 
 export const WELCOME_PAGE = '/pages/login/welcome-login'
 export const WEB_PAGE = '/pages/common/to-web'
@@ -192,7 +193,7 @@ export default class Tools {
       const pick = async () => {
         const { chooseImage, chooseVideo } = await import('@/kit/media')
         if (imageFlag === 1) {
-          chooseImage({ count, sourceType }).then(resolve, (e) => console.log('image pick ended', e))
+          chooseImage({ count, sourceType }).then(resolve, (e) => log.info('image pick ended', e))
           return
         }
         chooseVideo({ sourceType, maxDuration: 60 }).then(
@@ -243,7 +244,7 @@ export default class Tools {
       hideLoading()
       return res.statusCode === 200 ? form.url : false
     } catch (e) {
-      console.log('上传失败', e)
+      log.info('上传失败', e)
       hideLoading()
       return false
     }

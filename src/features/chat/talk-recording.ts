@@ -7,6 +7,7 @@ import { markRaw } from 'vue'
 import Tools from '@/common/utils/tools'
 import { getSystemInfoSync, permision } from '@/kit/device'
 import { getRecorderManager, type RecorderManager, type RecorderStopResult } from '@/kit/audio'
+import { log } from '@/kit/log'
 
 export const RECORD_IDLE = '按住 说话'
 export const RECORDER_OPTIONS = { duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'aac' }
@@ -149,7 +150,7 @@ export class TalkRecording {
   }
 
   onRecordError(e: { errMsg: string }) {
-    console.log('录音失败', e)
+    log.info('录音失败', e)
     this.stopRecordTimer()
     this.isRecording = false
     this.recordTis = RECORD_IDLE

@@ -10,6 +10,7 @@ import { hideLoading, hideToast } from '@/kit/feedback'
 import { navigateOverTab, reLaunch, switchTab, topPage } from '@/kit/router'
 import { removeTabBarBadge, setTabBarBadge } from '@/kit/tabbar'
 import type { CustomSticker, LoginPayload, MyInfo, RootState, UserState } from '../types'
+import { log } from '@/kit/log'
 
 const cache = new Cache()
 
@@ -64,7 +65,7 @@ function openWelcome(reason: string): void {
   if (openingWelcome || topPage.value?.route === WELCOME_URL.slice(1)) return
   openingWelcome = true
   navigateOverTab({ tab: HOME_TAB_URL, url: WELCOME_URL + '?data=' + encodeURIComponent(reason) })
-    .catch((e: unknown) => console.log('打开登录页失败', e))
+    .catch((e: unknown) => log.info('打开登录页失败', e))
     .finally(() => (openingWelcome = false))
 }
 
@@ -111,7 +112,7 @@ const user: Module<UserState, RootState> = {
         if (text === null) removeTabBarBadge({ index: CONTACT_TAB_INDEX })
         else setTabBarBadge({ index: CONTACT_TAB_INDEX, text })
       } catch (e) {
-        console.log('角标设置失败', e)
+        log.info('角标设置失败', e)
       }
     },
     resetUser(state) {
@@ -127,7 +128,7 @@ const user: Module<UserState, RootState> = {
         await tim.signIn({ userID: payload.user?.userId, userSig: payload.user?.imSign })
       } catch (e) {
         Tools.showToast('登录失败，请稍后重试!', 2000)
-        console.log('登录失败', e)
+        log.info('登录失败', e)
         return true
       }
       Tools.showToast('登录成功,跳转中...', 2000)
@@ -139,7 +140,7 @@ const user: Module<UserState, RootState> = {
         if (payload.needReal) await reLaunch({ url: REAL_NAME_URL })
         else await switchTab({ url: HOME_TAB_URL })
       } catch (e) {
-        console.log('登录后跳转失败', e)
+        log.info('登录后跳转失败', e)
       }
       return true
     },
@@ -150,15 +151,15 @@ const user: Module<UserState, RootState> = {
       hideLoading()
       try {
         const pending = tim.signOut()
-        if (pending && typeof pending.catch === 'function') pending.catch((e: unknown) => console.log('IM退出失败', e))
+        if (pending && typeof pending.catch === 'function') pending.catch((e: unknown) => log.info('IM退出失败', e))
       } catch (e) {
-        console.log('IM退出失败', e)
+        log.info('IM退出失败', e)
       }
       try {
         const reset = dispatch('resetStore')
-        reset.catch((e: unknown) => console.log('重置失败', e))
+        reset.catch((e: unknown) => log.info('重置失败', e))
       } catch (e) {
-        console.log('重置失败', e)
+        log.info('重置失败', e)
       }
       if (!Tools.isNull(reason)) setTimeout(() => openWelcome(String(reason)), LOGOUT_NAV_DELAY)
     },
