@@ -22,6 +22,7 @@ import { pinyinKnown, pinyinOf } from '@/kit/pinyin'
 import { imErrorText } from './im-errors'
 import type { OssUploadForm } from '@/common/api/types'
 import { log } from '@/kit/log'
+import { API } from '@/common/api/endpoints'
 
 export const WELCOME_PAGE = '/pages/login/welcome-login'
 export const WEB_PAGE = '/pages/common/to-web'
@@ -224,7 +225,7 @@ export default class Tools {
     showLoading({ title: '图片上传中...', mask: true })
     let form: OssUploadForm | boolean
     try {
-      form = await http.request({ url: 'app/common/getOssToken', method: 'POST', data: { dir, fileType } })
+      form = await http.request({ url: API.common.getOssToken, method: 'POST', data: { dir, fileType } })
     } catch {
       form = false
     }
