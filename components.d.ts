@@ -34,6 +34,7 @@ declare module 'vue' {
     ProfileHeader: typeof import('./src/features/contacts/ProfileHeader.vue')['default']
     ProfileRow: typeof import('./src/features/contacts/ProfileRow.vue')['default']
     RegionPicker: typeof import('./src/components/RegionPicker.vue')['default']
+    SearchField: typeof import('./src/components/SearchField.vue')['default']
     SearchTitleBar: typeof import('./src/features/contacts/SearchTitleBar.vue')['default']
     SwiperListItemN: typeof import('./src/features/mall/orders/swiper-list-item-n.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
