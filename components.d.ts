@@ -36,6 +36,7 @@ declare module 'vue' {
     RegionPicker: typeof import('./src/components/RegionPicker.vue')['default']
     SearchField: typeof import('./src/components/SearchField.vue')['default']
     SearchTitleBar: typeof import('./src/features/contacts/SearchTitleBar.vue')['default']
+    SettingRow: typeof import('./src/components/SettingRow.vue')['default']
     SwiperListItemN: typeof import('./src/features/mall/orders/swiper-list-item-n.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
