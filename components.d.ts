@@ -21,6 +21,7 @@ declare module 'vue' {
     CommonSearch: typeof import('./src/features/contacts/common-search.vue')['default']
     CommonSearchMember: typeof import('./src/features/contacts/common-search-member.vue')['default']
     CommonSwiper: typeof import('./src/features/mall/orders/common-swiper.vue')['default']
+    FriendPicker: typeof import('./src/features/contacts/FriendPicker.vue')['default']
     GoodsRowsPage: typeof import('./src/features/mall/orders/GoodsRowsPage.vue')['default']
     HoldModal: typeof import('./src/features/account/person/HoldModal.vue')['default']
     ListItem: typeof import('./src/features/mall/listItem.vue')['default']
