@@ -4,8 +4,32 @@
  * conversation and friend lists (lists.ts), messages made here (outgoing.ts) and the per-frame
  * handing on of pushes (batch.ts).
  */
-import { IM } from './constants'
-import type { AroundPage, Conversation, CreateMessageOptions, ImEvent, ImMessage, ImResult, MessagePage, UserProfile } from './types'
+import { IM, type KickedKind } from './constants'
+import type {
+  AroundPage,
+  CheckFriendsAnswer,
+  Conversation,
+  CreateMessageOptions,
+  CustomPayload,
+  FacePayload,
+  FriendProfilesAnswer,
+  FriendRecord,
+  GroupProfile,
+  ImagePayload,
+  ImEvent,
+  ImMessage,
+  ImResult,
+  MemberPage,
+  MentionPayload,
+  MessagePage,
+  RemindTypeAnswer,
+  RemoveFriendsAnswer,
+  SignInAnswer,
+  TextPayload,
+  UserProfile,
+  VideoPayload,
+  VoicePayload,
+} from './types'
 import type { ObjectStorePlugin, UploadPlugin } from './upload'
 import { PushBatch } from './batch'
 import { KeptLists } from './lists'
@@ -62,7 +86,7 @@ export class ImClient {
       {
         appId: this.appId,
         socketUrl,
-        Socket: (opts.WebSocket ?? (globalThis as any).WebSocket) as SocketCtor,
+        Socket: (opts.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as SocketCtor,
         requestTimeoutMs: opts.requestTimeoutMs ?? 15000,
         signInTimeoutMs: opts.signInTimeoutMs ?? 10000,
         retryInitialMs: opts.retryInitialMs ?? 500,
@@ -71,7 +95,8 @@ export class ImClient {
       {
         emit: (name, data) => this.emit(name, data),
         signedIn: (data) => {
-          if (data?.profile) this.myProfile = data.profile
+          const answer = data as Partial<SignInAnswer> | null | undefined
+          if (answer?.profile) this.myProfile = answer.profile
         },
         connected: (again) => this.resync(again),
         push: (kind, data) => this.onPush(kind, data),
@@ -155,8 +180,8 @@ export class ImClient {
     // whatever happened while we were away shows up in it).
     const writes = this.transport.writesAnswered
     this.transport
-      .request('getConversations', {}, this.transport.requestTimeoutMs, (d: any) => {
-        this.lists.knowConversations(d?.conversationList, writes)
+      .request('getConversations', {}, this.transport.requestTimeoutMs, (d) => {
+        this.lists.knowConversations((d as { conversationList?: unknown } | null)?.conversationList, writes)
         if (again || this.heard.conversationsHeard) this.heard.noteConversations()
       })
       .catch((e) => this.log.warn(again ? 'resync after reconnect failed:' : 'conversation list not read:', e))
@@ -174,7 +199,7 @@ export class ImClient {
 
   // ------------------------------------------------------------ pushes
 
-  private onPush(kind: string, data: any): void {
+  private onPush(kind: string, data: unknown): void {
     switch (kind) {
       case 'messages':
         this.heard.addMessages(this.messages.adoptAll(data))
@@ -200,10 +225,11 @@ export class ImClient {
         this.emit(IM.EVENT.FRIEND_REQUESTS_CHANGED, {})
         break
       case 'blacklist':
-        this.emit(IM.EVENT.BLACKLIST_CHANGED, Array.isArray(data) ? data.filter((id) => typeof id === 'string') : [])
+        this.emit(IM.EVENT.BLACKLIST_CHANGED, Array.isArray(data) ? (data as unknown[]).filter((id): id is string => typeof id === 'string') : [])
         break
       case 'kicked': {
-        const type = Object.values(IM.KICKED).includes(data?.type) ? data.type : IM.KICKED.SERVER
+        const told = (data as { type?: unknown } | null | undefined)?.type
+        const type = (Object.values(IM.KICKED) as unknown[]).includes(told) ? (told as KickedKind) : IM.KICKED.SERVER
         this.transport.teardown(err(IM.ERR.SIGNED_OUT, 'kicked out'), true)
         this.emit(IM.EVENT.KICKED_OUT, { type })
         break
@@ -222,23 +248,23 @@ export class ImClient {
     return this.transport.call<UserProfile[]>('getUserProfiles', { userIDList: args?.userIDList ?? [] })
   }
   getFriendProfiles(args: { userIDList: string[] }) {
-    return this.transport.call('getFriendProfiles', { userIDList: args?.userIDList ?? [] })
+    return this.transport.call<FriendProfilesAnswer>('getFriendProfiles', { userIDList: args?.userIDList ?? [] })
   }
   /**
    * The friend list: what this client holds when it holds it (kept up to date by the service's
    * notices), else the service's. `fresh` asks the service in any case.
    */
-  getFriends(opts?: { fresh?: boolean }): Promise<ImResult<unknown[]>> {
+  getFriends(opts?: { fresh?: boolean }): Promise<ImResult<FriendRecord[]>> {
     return this.lists.getFriends(opts)
   }
   checkFriends(args: { userIDList: string[] }) {
-    return this.transport.call('checkFriends', { userIDList: args?.userIDList ?? [] })
+    return this.transport.call<CheckFriendsAnswer>('checkFriends', { userIDList: args?.userIDList ?? [] })
   }
   setFriendRemark(args: { userID: string; remark: string }) {
-    return this.transport.call('setFriendRemark', args)
+    return this.transport.call<{ userID: string; remark: string }>('setFriendRemark', args)
   }
   removeFriends(args: { userIDList: string[] }) {
-    return this.transport.call('removeFriends', { userIDList: args?.userIDList ?? [] })
+    return this.transport.call<RemoveFriendsAnswer>('removeFriends', { userIDList: args?.userIDList ?? [] })
   }
   getBlacklist() {
     return this.transport.call<string[]>('getBlacklist')
@@ -266,37 +292,37 @@ export class ImClient {
     return this.lists.getConversations(opts)
   }
   async getConversation(conversationID: string): Promise<ImResult<{ conversation: Conversation }>> {
-    const r = await this.transport.call<{ conversation: any }>('getConversation', { conversationID })
+    const r = await this.transport.call<{ conversation?: unknown }>('getConversation', { conversationID })
     return ok({ conversation: cleanConversation(r.data?.conversation) })
   }
   deleteConversation(conversationID: string) {
-    return this.transport.call('deleteConversation', { conversationID })
+    return this.transport.call<{ conversationID: string }>('deleteConversation', { conversationID })
   }
   pinConversation(args: { conversationID?: string; id?: string; isPinned: boolean }) {
-    return this.transport.call('pinConversation', { conversationID: args?.conversationID ?? args?.id, isPinned: !!args?.isPinned })
+    return this.transport.call<{ conversationID: string; isPinned: boolean }>('pinConversation', { conversationID: args?.conversationID ?? args?.id, isPinned: !!args?.isPinned })
   }
   /** By conversation, by group (`groupID`) or for one-to-one peers (`userIDList`, answered in `successUserIDList`). */
   setRemindType(args: { conversationID?: string; groupID?: string; userIDList?: string[]; messageRemindType: string }) {
-    return this.transport.call('setRemindType', args)
+    return this.transport.call<RemindTypeAnswer>('setRemindType', args)
   }
   markRead(conversationID: string) {
-    return this.transport.call('markRead', { conversationID })
+    return this.transport.call<{ conversationID: string }>('markRead', { conversationID })
   }
   clearHistory(conversationID: string) {
-    return this.transport.call('clearHistory', { conversationID })
+    return this.transport.call<{ conversationID: string }>('clearHistory', { conversationID })
   }
 
   // ------------------------------------------------------------ history
 
   /** The newest `count` messages, or those before `nextReqMessageID`; oldest first. */
   async getMessages(args: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<ImResult<MessagePage>> {
-    const r = await this.transport.call<any>('getMessages', args)
+    const r = await this.transport.call('getMessages', args)
     const d = isRecord(r.data) ? r.data : {}
     return ok({ nextReqMessageID: text(d.nextReqMessageID), isCompleted: !!d.isCompleted, messageList: this.messages.adoptAll(d.messageList) })
   }
   /** Messages older (direction 0) or newer (1) than a sequence (groups) or a time in seconds (one-to-one). */
   async getMessagesAround(args: { conversationID: string; sequence?: number; time?: number; count?: number; direction?: number }): Promise<ImResult<AroundPage>> {
-    const r = await this.transport.call<any>('getMessagesAround', args)
+    const r = await this.transport.call('getMessagesAround', args)
     const d = isRecord(r.data) ? r.data : {}
     const page: AroundPage = { isCompleted: !!d.isCompleted, messageList: this.messages.adoptAll(d.messageList) }
     if (typeof d.nextMessageSeq === 'number') page.nextMessageSeq = d.nextMessageSeq
@@ -306,29 +332,29 @@ export class ImClient {
 
   // ------------------------------------------------------------ creating and sending
 
-  createTextMessage(opts: CreateMessageOptions<{ text: string }>): ImMessage {
+  createTextMessage(opts: CreateMessageOptions<{ text: string }>): ImMessage<TextPayload> {
     return this.outgoing.createTextMessage(opts)
   }
   /** `atUserList` holds user IDs and/or `IM.AT_ALL`. */
-  createTextMentionMessage(opts: CreateMessageOptions<{ text: string; atUserList: string[] }>): ImMessage {
+  createTextMentionMessage(opts: CreateMessageOptions<{ text: string; atUserList: string[] }>): ImMessage<MentionPayload> {
     return this.outgoing.createTextMentionMessage(opts)
   }
-  createFaceMessage(opts: CreateMessageOptions<{ index: number; data: string }>): ImMessage {
+  createFaceMessage(opts: CreateMessageOptions<{ index: number; data: string }>): ImMessage<FacePayload> {
     return this.outgoing.createFaceMessage(opts)
   }
-  createCustomMessage(opts: CreateMessageOptions<{ data: string; description?: string; extension?: string }>): ImMessage {
+  createCustomMessage(opts: CreateMessageOptions<{ data: string; description?: string; extension?: string }>): ImMessage<CustomPayload> {
     return this.outgoing.createCustomMessage(opts)
   }
   /** `payload.file`: the picker's answer. Until the upload the picture shows from its local address. */
-  createImageMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+  createImageMessage(opts: CreateMessageOptions<{ file: unknown }>): ImMessage<ImagePayload> {
     return this.outgoing.createImageMessage(opts)
   }
   /** `payload.file`: the picker's answer ({tempFilePath, duration (s), thumbTempFilePath?}). */
-  createVideoMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+  createVideoMessage(opts: CreateMessageOptions<{ file: unknown }>): ImMessage<VideoPayload> {
     return this.outgoing.createVideoMessage(opts)
   }
   /** `payload.file`: the recorder's answer ({tempFilePath, duration (ms), fileSize}). */
-  createVoiceMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+  createVoiceMessage(opts: CreateMessageOptions<{ file: unknown }>): ImMessage<VoicePayload> {
     return this.outgoing.createVoiceMessage(opts)
   }
 
@@ -362,33 +388,37 @@ export class ImClient {
   // ------------------------------------------------------------ groups
 
   getMyGroups() {
-    return this.transport.call<{ groupList: any[] }>('getMyGroups').then((r) => ok({ groupList: records(r.data?.groupList).map(cleanGroup) }))
+    return this.transport.call<{ groupList?: unknown }>('getMyGroups').then((r): ImResult<{ groupList: GroupProfile[] }> => ok({ groupList: records(r.data?.groupList).map(cleanGroup) }))
   }
   getGroup(args: { groupID: string }) {
-    return this.transport.call<{ group: any }>('getGroup', args).then((r) => ok({ group: cleanGroup(r.data?.group) }))
+    return this.transport.call<{ group?: unknown }>('getGroup', args).then((r): ImResult<{ group: GroupProfile }> => ok({ group: cleanGroup(r.data?.group) }))
   }
   getGroupMembers(args: { groupID: string; count?: number; offset?: number }) {
-    return this.transport.call<{ memberList: any[] }>('getGroupMembers', args).then((r) => ok({ ...r.data, memberList: records(r.data?.memberList).map(cleanMember) }))
+    return this.transport
+      .call<Omit<MemberPage, 'memberList'> & { memberList?: unknown }>('getGroupMembers', args)
+      .then((r): ImResult<MemberPage> => ok({ ...r.data, memberList: records(r.data?.memberList).map(cleanMember) }))
   }
   /** Only members of the group come back. */
   getGroupMemberProfiles(args: { groupID: string; userIDList: string[] }) {
-    return this.transport.call<{ memberList: any[] }>('getGroupMemberProfiles', args).then((r) => ok({ memberList: records(r.data?.memberList).map(cleanMember) }))
+    return this.transport
+      .call<{ memberList?: unknown }>('getGroupMemberProfiles', args)
+      .then((r): ImResult<Pick<MemberPage, 'memberList'>> => ok({ memberList: records(r.data?.memberList).map(cleanMember) }))
   }
   updateGroup(args: { groupID: string; avatar?: string; name?: string; notification?: string; muteAllMembers?: boolean }) {
-    return this.transport.call<{ group: any }>('updateGroup', args).then((r) => ok({ group: cleanGroup(r.data.group) }))
+    return this.transport.call<{ group?: unknown }>('updateGroup', args).then((r): ImResult<{ group: GroupProfile }> => ok({ group: cleanGroup(r.data.group) }))
   }
   quitGroup(groupID: string) {
-    return this.transport.call('quitGroup', { groupID })
+    return this.transport.call<{ groupID: string }>('quitGroup', { groupID })
   }
   dismissGroup(groupID: string) {
-    return this.transport.call('dismissGroup', { groupID })
+    return this.transport.call<{ groupID: string }>('dismissGroup', { groupID })
   }
   removeGroupMembers(args: { groupID: string; userIDList: string[] }) {
-    return this.transport.call('removeGroupMembers', args)
+    return this.transport.call<{ groupID: string; userIDList: string[] }>('removeGroupMembers', args)
   }
   /** `muteTime` in seconds; 0 lifts the mute. */
   muteGroupMember(args: { groupID: string; userID: string; muteTime: number }) {
-    return this.transport.call('muteGroupMember', args)
+    return this.transport.call<{ groupID: string; userID: string; muteTime: number }>('muteGroupMember', args)
   }
 }
 

@@ -2,17 +2,15 @@
  * The conversation and friend lists the client keeps: read once per connection, answered from memory
  * afterwards, read again when asked for `fresh` and after a change the kept one cannot be trusted for.
  */
-import type { Conversation } from './types'
+import type { Conversation, FriendRecord, ImResult } from './types'
 import { cleanConversations, type ConversationRecords } from './records'
 import type { Transport } from './transport'
 import { ok, toImError, type ImLog } from './wire'
-import type { ImResult } from './types'
 
 /** A friend record of the caller's own: what a page does to it never reaches the list kept here. */
-function copyFriend(f: unknown): unknown {
+function copyFriend(f: FriendRecord): FriendRecord {
   if (!f || typeof f !== 'object') return f
-  const r = f as Record<string, unknown>
-  return r.profile && typeof r.profile === 'object' ? { ...r, profile: { ...(r.profile as object) } } : { ...r }
+  return f.profile && typeof f.profile === 'object' ? { ...f, profile: { ...f.profile } } : { ...f }
 }
 
 export class KeptLists {
@@ -29,9 +27,9 @@ export class KeptLists {
    * says that the list changed, not how, so a change drops it and the next read asks again. `friendsEra`
    * counts those changes: an answer to a read sent before one is handed on but not kept.
    */
-  private friends: unknown[] | null = null
+  private friends: FriendRecord[] | null = null
   private friendsEra = 0
-  private friendsReading: { era: number; answer: Promise<unknown[]> } | null = null
+  private friendsReading: { era: number; answer: Promise<FriendRecord[]> } | null = null
 
   constructor(
     private readonly transport: Transport,
@@ -94,7 +92,7 @@ export class KeptLists {
     const writes = this.transport.writesAnswered
     const held = opts?.fresh ? null : this.heldConversationList()
     if (held) return ok({ conversationList: held })
-    const r = await this.transport.call('getConversations', {}, (d: any) => ({ conversationList: this.knowConversations(d?.conversationList, writes) }))
+    const r = await this.transport.call('getConversations', {}, (d) => ({ conversationList: this.knowConversations((d as { conversationList?: unknown } | null)?.conversationList, writes) }))
     return ok({ conversationList: r.data.conversationList })
   }
 
@@ -107,7 +105,7 @@ export class KeptLists {
   }
 
   /** The friend list as last kept (null when none is), for comparing with the next answer. */
-  heldFriends(): unknown[] | null {
+  heldFriends(): FriendRecord[] | null {
     return this.friends
   }
 
@@ -115,7 +113,7 @@ export class KeptLists {
    * The friend list: what this client holds when it holds it (kept up to date by the service's
    * notices), else the service's. `fresh` asks the service in any case.
    */
-  async getFriends(opts?: { fresh?: boolean }): Promise<ImResult<unknown[]>> {
+  async getFriends(opts?: { fresh?: boolean }): Promise<ImResult<FriendRecord[]>> {
     if (this.friends && this.transport.signedIn && !opts?.fresh) return ok(this.friends.map(copyFriend))
     try {
       return ok(await this.readFriends(opts?.fresh === true))
@@ -127,13 +125,14 @@ export class KeptLists {
   }
 
   /** Asks the service for the friend list and keeps it, unless it changed while the answer was on its way. */
-  readFriends(fresh = false): Promise<unknown[]> {
+  readFriends(fresh = false): Promise<FriendRecord[]> {
     // A read already on its way, sent since the last change, answers this one too.
     const going = this.friendsReading
     if (!fresh && going && going.era === this.friendsEra) return going.answer.then((list) => list.map(copyFriend))
     const era = this.friendsEra
-    const answer = this.transport.request('getFriends', {}, this.transport.requestTimeoutMs, (d: any) => {
-      const list: unknown[] = Array.isArray(d) ? d : []
+    const answer = this.transport.request('getFriends', {}, this.transport.requestTimeoutMs, (d) => {
+      // The service's records as they came: a page copes with a friend whose profile is missing.
+      const list: FriendRecord[] = Array.isArray(d) ? d : []
       if (era === this.friendsEra) this.friends = list
       return list
     })

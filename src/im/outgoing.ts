@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { IM, type ConversationType } from './constants'
-import type { CreateMessageOptions, ImMessage, ImResult, UploadPolicy } from './types'
+import type { CreateMessageOptions, CustomPayload, FacePayload, ImagePayload, ImMessage, ImResult, MentionPayload, TextPayload, UploadPolicy, VideoPayload, VoicePayload } from './types'
 import type { MessageRecords } from './records'
 import type { Transport } from './transport'
 import { imageSize, type ObjectStorePlugin, type UploadPlugin, extensionOf } from './upload'
@@ -20,16 +20,34 @@ function newMessageId(userID: string): string {
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
-function firstOf(file: any): any {
-  return Array.isArray(file?.tempFiles) ? file.tempFiles[0] : file
+/** The fields of a picker's or recorder's answer read here; any of them may be missing or of another type. */
+interface PickedFile {
+  tempFiles?: unknown
+  tempFilePaths?: unknown
+  tempFilePath?: unknown
+  path?: unknown
+  width?: unknown
+  height?: unknown
+  duration?: unknown
+  thumbTempFilePath?: unknown
 }
 
-function localAddress(file: any): string {
+/** The answer's fields, read as optional chaining would: nothing from null, undefined or a bare value. */
+const picked = (file: unknown): PickedFile => (file !== null && typeof file === 'object' ? (file as PickedFile) : {})
+
+function firstOf(file: unknown): unknown {
+  const list = picked(file).tempFiles
+  return Array.isArray(list) ? list[0] : file
+}
+
+function localAddress(file: unknown): string {
   const f = firstOf(file)
   if (typeof f === 'string') return f
-  if (typeof f?.tempFilePath === 'string') return f.tempFilePath
-  if (typeof f?.path === 'string') return f.path
-  if (Array.isArray(file?.tempFilePaths) && typeof file.tempFilePaths[0] === 'string') return file.tempFilePaths[0]
+  const { tempFilePath, path } = picked(f)
+  if (typeof tempFilePath === 'string') return tempFilePath
+  if (typeof path === 'string') return path
+  const paths = picked(file).tempFilePaths
+  if (Array.isArray(paths) && typeof paths[0] === 'string') return paths[0]
   return ''
 }
 
@@ -41,7 +59,7 @@ export interface Plugins {
 export class Outgoing {
   private plugins: Plugins = {}
   /** The picked files of created media messages, until they are uploaded. */
-  private pendingFiles = new Map<string, any>()
+  private pendingFiles = new Map<string, unknown>()
 
   constructor(
     private readonly transport: Transport,
@@ -61,14 +79,14 @@ export class Outgoing {
     this.pendingFiles.clear()
   }
 
-  private create(type: string, opts: CreateMessageOptions, payload: Record<string, any>, atUserList: string[] = []): ImMessage {
+  private create<P extends object>(type: string, opts: CreateMessageOptions, payload: P, atUserList: string[] = []): ImMessage<P> {
     const me = this.transport.userID
     const profile = this.sender()
     const conversationType = String(opts?.conversationType ?? '') as ConversationType
     const to = String(opts?.to ?? '')
     const t = nowS()
     // Views draw the very object the client changes later (status, recall, deletion), so it is reactive.
-    const m: ImMessage = reactive({
+    const m = reactive({
       ID: newMessageId(me),
       type: type as ImMessage['type'],
       flow: 'out',
@@ -88,42 +106,43 @@ export class Outgoing {
       isRevoked: false,
       revoker: '',
       isDeleted: false,
-    }) as ImMessage
+    }) as ImMessage<P>
     this.messages.keep(m)
     return m
   }
 
-  createTextMessage(opts: CreateMessageOptions<{ text: string }>): ImMessage {
+  createTextMessage(opts: CreateMessageOptions<{ text: string }>): ImMessage<TextPayload> {
     return this.create(IM.MSG.TEXT, opts, { text: String(opts?.payload?.text ?? '') })
   }
-  createTextMentionMessage(opts: CreateMessageOptions<{ text: string; atUserList: string[] }>): ImMessage {
+  createTextMentionMessage(opts: CreateMessageOptions<{ text: string; atUserList: string[] }>): ImMessage<MentionPayload> {
     const list = Array.isArray(opts?.payload?.atUserList) ? opts.payload.atUserList.map(String) : []
     return this.create(IM.MSG.MENTION, opts, { text: String(opts?.payload?.text ?? ''), atUserList: list }, [...list])
   }
-  createFaceMessage(opts: CreateMessageOptions<{ index: number; data: string }>): ImMessage {
+  createFaceMessage(opts: CreateMessageOptions<{ index: number; data: string }>): ImMessage<FacePayload> {
     return this.create(IM.MSG.FACE, opts, { index: Number(opts?.payload?.index) || 0, data: String(opts?.payload?.data ?? '') })
   }
-  createCustomMessage(opts: CreateMessageOptions<{ data: string; description?: string; extension?: string }>): ImMessage {
-    const p = opts?.payload ?? ({} as any)
+  createCustomMessage(opts: CreateMessageOptions<{ data: string; description?: string; extension?: string }>): ImMessage<CustomPayload> {
+    const p: Partial<CustomPayload> = opts?.payload ?? {}
     return this.create(IM.MSG.CUSTOM, opts, { data: String(p.data ?? ''), description: String(p.description ?? ''), extension: String(p.extension ?? '') })
   }
-  createImageMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+  createImageMessage(opts: CreateMessageOptions<{ file: unknown }>): ImMessage<ImagePayload> {
     const file = opts?.payload?.file
     const local = localAddress(file)
-    const info = (i: number) => ({ url: local, width: Number(firstOf(file)?.width) || 0, height: Number(firstOf(file)?.height) || 0, type: i })
+    const info = (i: number) => ({ url: local, width: Number(picked(firstOf(file)).width) || 0, height: Number(picked(firstOf(file)).height) || 0, type: i })
     const m = this.create(IM.MSG.IMAGE, opts, { imageInfoArray: local ? [info(0), info(1), info(2)] : [] })
     this.pendingFiles.set(m.ID, file)
     return m
   }
-  createVideoMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+  createVideoMessage(opts: CreateMessageOptions<{ file: unknown }>): ImMessage<VideoPayload> {
     const file = opts?.payload?.file
-    const m = this.create(IM.MSG.VIDEO, opts, { videoUrl: localAddress(file), thumbUrl: String(file?.thumbTempFilePath ?? ''), videoSecond: Math.round(Number(file?.duration) || 0) })
+    const { thumbTempFilePath, duration } = picked(file)
+    const m = this.create(IM.MSG.VIDEO, opts, { videoUrl: localAddress(file), thumbUrl: String(thumbTempFilePath ?? ''), videoSecond: Math.round(Number(duration) || 0) })
     this.pendingFiles.set(m.ID, file)
     return m
   }
-  createVoiceMessage(opts: CreateMessageOptions<{ file: any }>): ImMessage {
+  createVoiceMessage(opts: CreateMessageOptions<{ file: unknown }>): ImMessage<VoicePayload> {
     const file = opts?.payload?.file
-    const ms = Number(file?.duration) || 0
+    const ms = Number(picked(file).duration) || 0
     const m = this.create(IM.MSG.VOICE, opts, { url: localAddress(file), second: ms > 0 ? Math.max(1, Math.round(ms / 1000)) : 0 })
     this.pendingFiles.set(m.ID, file)
     return m
@@ -156,13 +175,14 @@ export class Outgoing {
     const file = this.pendingFiles.get(m.ID)
     if (m.type === IM.MSG.IMAGE) {
       const { url, blob } = await this.upload(file, 'image')
-      const size = await imageSize(blob, firstOf(file))
+      const size = await imageSize(blob, picked(firstOf(file)))
       const list = [0, 1, 2].map((type) => ({ url, width: size.width, height: size.height, type }))
       m.payload.imageInfoArray = list
     } else if (m.type === IM.MSG.VIDEO) {
       const { url } = await this.upload(file, 'video')
       m.payload.videoUrl = url
-      if (file?.thumbTempFilePath) m.payload.thumbUrl = (await this.upload(file.thumbTempFilePath, 'image')).url
+      const thumb = picked(file).thumbTempFilePath
+      if (thumb) m.payload.thumbUrl = (await this.upload(thumb, 'image')).url
     } else if (m.type === IM.MSG.VOICE) {
       m.payload.url = (await this.upload(file, 'voice')).url
     }
@@ -181,7 +201,7 @@ export class Outgoing {
     message.status = IM.STATUS.UNSEND
     try {
       await this.uploadMedia(message)
-      const data = await this.transport.request<{ message: any }>('sendMessage', {
+      const data = await this.transport.request<{ message?: unknown } | null>('sendMessage', {
         ID: message.ID,
         type: message.type,
         to: message.to,

@@ -6,22 +6,25 @@
  */
 import { reactive, toRaw } from 'vue'
 import { IM, normalizeRole } from './constants'
-import type { Conversation, ImMessage } from './types'
+import type { Conversation, GroupMember, GroupProfile, ImMessage } from './types'
 import { count, isRecord, text, type ImLog } from './wire'
 
 /** Roles from outside are read strictly: an unknown or missing one is a plain member. */
-export function cleanMember(m: any) {
-  return { ...m, role: normalizeRole(m?.role) }
+export function cleanMember(m: Record<string, unknown>): GroupMember {
+  return { ...m, role: normalizeRole(m?.role) } as unknown as GroupMember
 }
 
-export function cleanGroup(g: any) {
-  if (!g || typeof g !== 'object') return g
-  return g.selfInfo ? { ...g, selfInfo: { ...g.selfInfo, role: normalizeRole(g.selfInfo.role) } } : { ...g }
+/** A group record with its own role read strictly; anything that is not a record passes as it came. */
+export function cleanGroup(g: unknown): GroupProfile {
+  if (!isRecord(g)) return g as GroupProfile
+  const self = g.selfInfo as Record<string, unknown> | undefined
+  return (self ? { ...g, selfInfo: { ...self, role: normalizeRole(self.role) } } : { ...g }) as unknown as GroupProfile
 }
 
-export function cleanConversation(c: any): Conversation {
-  if (c?.groupProfile) return { ...c, groupProfile: cleanGroup(c.groupProfile) }
-  return c
+export function cleanConversation(c: unknown): Conversation {
+  const r = c as Record<string, unknown> | null | undefined
+  if (r?.groupProfile) return { ...r, groupProfile: cleanGroup(r.groupProfile) } as unknown as Conversation
+  return c as Conversation
 }
 
 /** Conversation records from outside; one without its ID cannot be shown or opened and is left out. */
@@ -33,9 +36,9 @@ export function cleanConversations(list: unknown): Conversation[] {
  * A message record as the service sent it, with the fields the app reads in the types it reads
  * them, or null when it has no ID. An unknown kind passes with its payload as a plain record.
  */
-function cleanMessage(m: unknown): Record<string, any> | null {
+function cleanMessage(m: unknown): WireMessage | null {
   if (!isRecord(m) || typeof m.ID !== 'string' || !m.ID) return null
-  const payload: Record<string, any> = isRecord(m.payload) ? { ...m.payload } : {}
+  const payload: Record<string, unknown> = isRecord(m.payload) ? { ...m.payload } : {}
   for (const k of ['text', 'url', 'videoUrl', 'thumbUrl', 'data', 'description', 'extension', 'operatorID'] as const) {
     if (k in payload) payload[k] = text(payload[k])
   }
@@ -50,6 +53,7 @@ function cleanMessage(m: unknown): Record<string, any> | null {
   if ('newGroupProfile' in payload && !isRecord(payload.newGroupProfile)) delete payload.newGroupProfile
   return {
     ...m,
+    ID: m.ID,
     type: text(m.type),
     flow: m.flow === 'out' ? 'out' : 'in',
     time: count(m.time),
@@ -68,6 +72,9 @@ function cleanMessage(m: unknown): Record<string, any> | null {
     revoker: text(m.revoker),
   }
 }
+
+/** A message as the service sent it, cleaned: the fields of `ImMessage` but the states only this client sets. */
+type WireMessage = Record<string, unknown> & { ID: string; isRevoked: boolean; revoker: string }
 
 /** Every message object handed out, by ID. */
 export class MessageRecords {
@@ -101,7 +108,7 @@ export class MessageRecords {
   }
 
   /** The one object for a message ID: known ones are brought up to date in place. */
-  private adopt(wire: Record<string, any>): ImMessage {
+  private adopt(wire: WireMessage): ImMessage {
     const known = this.byId.get(wire.ID)
     if (!known) {
       const m = reactive({ ...wire, isDeleted: false }) as ImMessage
@@ -115,24 +122,28 @@ export class MessageRecords {
   }
 
   /** Copies the service's fields onto a local message without replacing it or its payload. */
-  absorb(local: ImMessage, wire: any): void {
-    if (!wire || typeof wire !== 'object') wire = {}
-    for (const k of ['time', 'sequence'] as const) if (typeof wire[k] === 'number' && Number.isFinite(wire[k])) local[k] = wire[k]
-    for (const k of ['nick', 'avatar', 'nameCard', 'conversationID', 'from', 'flow'] as const) {
-      if (typeof wire[k] === 'string') (local as any)[k] = wire[k]
+  absorb(local: ImMessage, wire: unknown): void {
+    const w = (wire && typeof wire === 'object' ? wire : {}) as Record<string, unknown>
+    for (const k of ['time', 'sequence'] as const) {
+      const v = w[k]
+      if (typeof v === 'number' && Number.isFinite(v)) local[k] = v
     }
-    if (isRecord(wire.payload)) Object.assign(local.payload, wire.payload)
+    for (const k of ['nick', 'avatar', 'nameCard', 'conversationID', 'from', 'flow'] as const) {
+      if (typeof w[k] === 'string') (local as Record<string, unknown>)[k] = w[k]
+    }
+    if (isRecord(w.payload)) Object.assign(local.payload, w.payload)
     local.status = IM.STATUS.SUCCESS
   }
 
   /** The service's notice of recalls: the known messages among them, now marked so. */
   revoked(data: unknown): ImMessage[] {
     const list: ImMessage[] = []
-    for (const r of Array.isArray(data) ? data : []) {
-      const m = typeof r?.ID === 'string' ? this.byId.get(r.ID) : undefined
+    for (const r of Array.isArray(data) ? (data as unknown[]) : []) {
+      const notice = (r ?? {}) as { ID?: unknown; revoker?: unknown }
+      const m = typeof notice.ID === 'string' ? this.byId.get(notice.ID) : undefined
       if (!m) continue
       m.isRevoked = true
-      m.revoker = text(r.revoker)
+      m.revoker = text(notice.revoker)
       list.push(m)
     }
     return list
@@ -153,7 +164,7 @@ function sameData(a: unknown, b: unknown): boolean {
   if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) !== Array.isArray(b)) return false
   const ka = Object.keys(a)
   if (ka.length !== Object.keys(b).length) return false
-  for (const k of ka) if (!Object.prototype.hasOwnProperty.call(b, k) || !sameData((a as any)[k], (b as any)[k])) return false
+  for (const k of ka) if (!Object.prototype.hasOwnProperty.call(b, k) || !sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false
   return true
 }
 
@@ -189,15 +200,16 @@ export class ConversationRecords {
       return record
     }
     const raw = toRaw(known) as unknown as Record<string, unknown>
+    const target = known as unknown as Record<string, unknown>
     let changed = false
     for (const k of Object.keys(raw)) {
       if (k in c) continue
-      delete (known as any)[k]
+      delete target[k]
       changed = true
     }
     for (const [k, v] of Object.entries(c)) {
       if (sameData(raw[k], v)) continue
-      ;(known as any)[k] = v
+      target[k] = v
       changed = true
     }
     if (!changed) return known

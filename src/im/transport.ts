@@ -5,16 +5,16 @@
  */
 import { IM, type NetState } from './constants'
 import type { ImError, ImResult } from './types'
-import { err, ok, toImError, type ImLog } from './wire'
+import { err, isRecord, ok, toImError, type ImLog } from './wire'
 
 interface SocketLike {
   readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
-  onopen: ((ev: any) => void) | null
-  onmessage: ((ev: { data: any }) => void) | null
-  onclose: ((ev: any) => void) | null
-  onerror: ((ev: any) => void) | null
+  onopen: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
 }
 
 export type SocketCtor = new (url: string) => SocketLike
@@ -34,10 +34,19 @@ function isReadOp(op: string): boolean {
   return op.startsWith('get') || op === 'checkFriends'
 }
 
+/** A frame from the service: an answer `{id, code, data | message}` or a push `{push, data}`. */
+interface WireFrame {
+  id?: unknown
+  code?: unknown
+  message?: unknown
+  push?: unknown
+  data?: unknown
+}
+
 interface Pending {
   op: string
   frame: string
-  resolve: (data: any) => void
+  resolve: (data: unknown) => void
   reject: (e: ImError) => void
   timer: ReturnType<typeof setTimeout>
   sent: boolean
@@ -57,11 +66,11 @@ export interface TransportOptions {
 /** What the rest of the client hears from the connection. */
 export interface TransportHooks {
   emit(name: string, data: unknown): void
-  /** The service accepted the sign-in; `data` is its answer. */
-  signedIn(data: any): void
+  /** The service accepted the sign-in; `data` is its answer as it came. */
+  signedIn(data: unknown): void
   /** Signed in and ready; `again` after a reconnect. */
   connected(again: boolean): void
-  push(kind: string, data: any): void
+  push(kind: string, data: unknown): void
   /** The session ended here: whatever was kept for it goes. */
   ended(): void
 }
@@ -236,7 +245,7 @@ export class Transport {
     ws.send(frame)
   }
 
-  private onAuthed(data: any): void {
+  private onAuthed(data: unknown): void {
     const again = this.everAuthed
     this.authed = true
     this.everAuthed = true
@@ -299,14 +308,15 @@ export class Transport {
 
   private onFrame(ws: SocketLike, raw: unknown): void {
     if (ws !== this.ws) return
-    let frame: any
+    let parsed: unknown
     try {
-      frame = JSON.parse(String(raw))
+      parsed = JSON.parse(String(raw))
     } catch {
       this.log.warn('unreadable frame from the IM service')
       return
     }
-    if (frame && typeof frame.push === 'string') {
+    const frame: WireFrame = isRecord(parsed) ? parsed : {}
+    if (typeof frame.push === 'string') {
       try {
         this.hooks.push(frame.push, frame.data)
       } catch (e) {
@@ -314,9 +324,9 @@ export class Transport {
       }
       return
     }
-    const p = this.pending.get(frame?.id)
+    const p = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined
     if (!p) return
-    this.pending.delete(frame.id)
+    this.pending.delete(frame.id as number)
     clearTimeout(p.timer)
     if (frame.code === 0) p.resolve(frame.data)
     else p.reject(err(Number(frame.code) || -1, String(frame.message ?? 'IM service error')))
@@ -330,9 +340,10 @@ export class Transport {
 
   /**
    * Sends one operation; waits for the connection when it is being re-established. `onAnswer` reads
-   * the answer the moment its frame arrives, before any later push is handled.
+   * the answer the moment its frame arrives, before any later push is handled. Without it the answer
+   * is taken as `T`: what the service answers to `op`.
    */
-  request<T = any>(op: string, args: unknown, timeoutMs = this.opts.requestTimeoutMs, onAnswer?: (data: any) => T): Promise<T> {
+  request<T = unknown>(op: string, args: unknown, timeoutMs = this.opts.requestTimeoutMs, onAnswer?: (data: unknown) => T): Promise<T> {
     if (!this.credentials) return Promise.reject(err(IM.ERR.NOT_SIGNED_IN, 'not signed in'))
     return new Promise<T>((done, reject) => {
       const id = this.nextId++
@@ -341,9 +352,9 @@ export class Transport {
         reject(err(IM.ERR.TIMEOUT, `${op}: no answer from the IM service in time`))
       }, timeoutMs)
       const write = !isReadOp(op)
-      const resolve = (data: any) => {
+      const resolve = (data: unknown) => {
         if (write) this.writes++
-        done(onAnswer ? onAnswer(data) : data)
+        done(onAnswer ? onAnswer(data) : (data as T))
       }
       const p: Pending = { op, frame: JSON.stringify({ id, op, args }), resolve, reject, timer, sent: false }
       this.pending.set(id, p)
@@ -352,7 +363,7 @@ export class Transport {
   }
 
   /** `request` answered as `{code: 0, data}`; a failure is logged and thrown as `{code, message}`. */
-  async call<T = any>(op: string, args: unknown = {}, onAnswer?: (data: any) => T): Promise<ImResult<T>> {
+  async call<T = unknown>(op: string, args: unknown = {}, onAnswer?: (data: unknown) => T): Promise<ImResult<T>> {
     try {
       return ok(await this.request<T>(op, args, this.opts.requestTimeoutMs, onAnswer))
     } catch (e) {
