@@ -145,12 +145,12 @@ export function normalizeRole(role: unknown): GroupRole {
 }
 
 /** Preview text of a message kind, for conversation lists. */
-export function previewOf(type: string, payload: any, isRevoked = false): string {
+export function previewOf(type: string, payload: unknown, isRevoked = false): string {
   if (isRevoked) return '[消息已撤回]'
   switch (type) {
     case IM.MSG.TEXT:
     case IM.MSG.MENTION:
-      return String(payload?.text ?? '')
+      return String((payload as { text?: unknown } | null | undefined)?.text ?? '')
     case IM.MSG.IMAGE:
       return '[图片]'
     case IM.MSG.VIDEO:

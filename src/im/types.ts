@@ -82,13 +82,19 @@ export type MessagePayload =
   | FacePayload
   | CustomPayload
   | GroupTipPayload
-  | Record<string, any>
+
+/**
+ * The fields a payload may carry, whatever its kind; which of them a message has follows from its
+ * `type`. A kind this client does not know keeps its payload as the service sent it.
+ */
+export type PayloadFields = Partial<TextPayload & MentionPayload & ImagePayload & VideoPayload & VoicePayload & FacePayload & CustomPayload & GroupTipPayload> &
+  Record<string, unknown>
 
 /**
  * One message. The client keeps one object per ID and changes `status`, `isRevoked`, `revoker` and
  * `isDeleted` on that very object, so a view holding it follows along.
  */
-export interface ImMessage {
+export interface ImMessage<P extends object = object> {
   ID: string
   type: MessageKind
   flow: 'in' | 'out'
@@ -104,19 +110,19 @@ export interface ImMessage {
   avatar: string
   conversationID: string
   conversationType: ConversationType
-  payload: MessagePayload & Record<string, any>
+  payload: P & PayloadFields
   cloudCustomData: string
   atUserList: string[]
   isRevoked: boolean
   revoker: string
   isDeleted: boolean
-  [display: string]: any
+  [display: string]: unknown
 }
 
 export interface LastMessage {
   ID: string
   type: MessageKind
-  payload: MessagePayload & Record<string, any>
+  payload: PayloadFields
   fromAccount: string
   nick: string
   messageForShow: string
@@ -195,7 +201,7 @@ export interface AroundPage {
   nextMessageTime?: number
 }
 
-export interface ImResult<T = any> {
+export interface ImResult<T = unknown> {
   code: 0
   data: T
 }
@@ -205,7 +211,7 @@ export interface ImError {
   message: string
 }
 
-export interface ImEvent<T = any> {
+export interface ImEvent<T = unknown> {
   name: string
   data: T
 }
@@ -224,8 +230,51 @@ export interface NetworkData {
   state: NetState
 }
 
+/** The service's answer to a sign-in. */
+export interface SignInAnswer {
+  userID: string
+  /** ms since the epoch */
+  expiresAt?: number
+  profile?: UserProfile
+}
+
+/** One user of a list operation and how it went for them (0: done). */
+export interface UserOutcome {
+  userID: string
+  code: number
+}
+
+export interface FriendProfilesAnswer {
+  friendList: FriendRecord[]
+  failureUserIDList: UserOutcome[]
+}
+
+export interface CheckFriendsAnswer {
+  successUserIDList: CheckFriendResult[]
+  failureUserIDList: UserOutcome[]
+}
+
+export interface RemoveFriendsAnswer {
+  successUserIDList: UserOutcome[]
+  failureUserIDList: UserOutcome[]
+}
+
+export interface RemindTypeAnswer {
+  messageRemindType: RemindType
+  /** the one-to-one peers whose conversations changed */
+  successUserIDList: string[]
+  conversationIDList: string[]
+}
+
+/** A page of a group's members; `offset` is where the next page starts. */
+export interface MemberPage {
+  memberList: GroupMember[]
+  offset: number
+  isCompleted: boolean
+}
+
 /** What `createXxxMessage` takes. */
-export interface CreateMessageOptions<P = any> {
+export interface CreateMessageOptions<P = unknown> {
   to: string
   conversationType: ConversationType | string
   payload: P
@@ -239,5 +288,5 @@ export interface UploadPolicy {
   /** the public address of the file once stored */
   url: string
   /** every other field goes into the form as text */
-  [field: string]: any
+  [field: string]: unknown
 }

@@ -58,7 +58,7 @@ export async function imWorld(): Promise<ImWorld> {
 /** Collects the `data` of every event of one name. */
 export function record<T = any>(c: ImClient, name: string): T[] {
   const seen: T[] = []
-  c.on(name, (e) => seen.push(e.data))
+  c.on(name, (e) => seen.push(e.data as T))
   return seen
 }
 

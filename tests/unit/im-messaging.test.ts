@@ -334,7 +334,7 @@ describe('group tips', () => {
     service().setMemberRole(DEMO_GROUP_ID, A, C, 'setManager')
     service().setMemberRole(DEMO_GROUP_ID, A, B, 'changeOwner')
     await until(() => got.flat().length === 4)
-    expect(got.flat().map((m) => [m.type, m.payload.operationType, m.payload.memberList.map((x: any) => [x.nick, x.muteTime]), m.payload.newGroupProfile])).toEqual([
+    expect(got.flat().map((m) => [m.type, m.payload.operationType, m.payload.memberList!.map((x: any) => [x.nick, x.muteTime]), m.payload.newGroupProfile])).toEqual([
       [IM.MSG.GROUP_TIP, IM.TIP.MEMBER_PROFILE, [['老周', 600]], undefined],
       [IM.MSG.GROUP_TIP, IM.TIP.GROUP_PROFILE, [], { muteAllMembers: true }],
       [IM.MSG.GROUP_TIP, IM.TIP.ADMIN_SET, [['老周', undefined]], undefined],

@@ -296,7 +296,7 @@ describe('fixed accounts and media', () => {
     expect(m.payload.imageInfoArray.map((i: any) => [i.width, i.height])).toEqual([[1000, 800], [1000, 800], [1000, 800]])
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes)
     await until(() => got.length)
-    expect(got[0][0].payload.imageInfoArray[0].url).toBe(url)
+    expect(got[0][0].payload.imageInfoArray![0].url).toBe(url)
 
     const voice = a.createVoiceMessage({ to: B, conversationType: 'C2C', payload: { file: { tempFile: new File([bytes], 'r.aac'), duration: 3400, fileSize: 8 } } })
     await a.sendMessage(voice)
