@@ -217,6 +217,12 @@ describe('goods list page', () => {
     expect(w.find('.goods-list__name').attributes('style')).toContain('color: #59C825')
     expect(w.find('.goods-list__picture').attributes('src')).toBe('/static/home/list/blouse/yinliao.png')
     expect(w.findAll('.list-item')).toHaveLength(3)
+    // The arrow is drawn in the header's colour too, and goes one page back.
+    const back = vi.spyOn(Tools, 'goBack').mockResolvedValue(undefined)
+    const arrow = w.get('[role="button"][aria-label="返回"]')
+    expect(arrow.attributes('style')).toContain('color: #59C825')
+    await arrow.trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
 
     await w.find('input').setValue('茶')
     await w.find('input').trigger('keydown', { key: 'Enter' })
@@ -302,7 +308,9 @@ describe('goods detail', () => {
     const wr = (w = await mountPage(Detail, { pid: '404' }))
     expect(wr.find('[data-testid="detail-missing"]').text()).toBe(shown)
     for (const gone of ['[data-testid="banner-counter"]', '.detail-price', '.detail-bottom', '[data-testid="spec-sheet"]']) expect(wr.find(gone).exists()).toBe(false)
-    expect(wr.find('.detail-back').exists()).toBe(true)
+    const back = vi.spyOn(Tools, 'goBack').mockResolvedValue(undefined)
+    await wr.get('img[alt="返回"]').trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
     if (!(answer instanceof Error)) return
     // The retry asks again and the goods comes.
     answers.set('app/shop/cert/shopDetail', DETAIL)

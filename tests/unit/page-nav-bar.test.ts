@@ -37,4 +37,41 @@ describe('page title bar', () => {
     expect(w.get('img[alt="返回"]').attributes('src')).toBe(arrow)
     expect((w.element as HTMLElement).style.background).toBe(background)
   })
+
+  describe('over the content', () => {
+    // The arrow as a reader hears it: a button named 返回, by its label or its picture's text.
+    const arrowOf = (w: ReturnType<typeof mount>) => w.get('[role="button"][aria-label="返回"], img[role="button"][alt="返回"]')
+
+    test('a coloured arrow is drawn in that colour instead of the picture, and still goes back or to the page', async () => {
+      const plain = mount(PageNavBar, { props: { overlay: true, arrowColor: '#59C825' } })
+      expect(plain.find('img').exists()).toBe(false)
+      expect((arrowOf(plain).element as HTMLElement).style.color).toBe('#59C825')
+      await arrowOf(plain).trigger('click')
+      expect(goBack).toHaveBeenCalledTimes(1)
+
+      const own = vi.fn()
+      const taken = mount(PageNavBar, { props: { overlay: true, arrowColor: '#fff', onBack: own } })
+      await arrowOf(taken).trigger('click')
+      expect(own).toHaveBeenCalledTimes(1)
+      expect(goBack).toHaveBeenCalledTimes(1)
+    })
+
+    test('without a colour it shows the usual arrow picture', async () => {
+      const w = mount(PageNavBar, { props: { overlay: true, sticky: true } })
+      expect(arrowOf(w).attributes('src')).toBe('/static/common/back.png')
+      await arrowOf(w).trigger('click')
+      expect(goBack).toHaveBeenCalledTimes(1)
+    })
+
+    test('what the page puts in the bar stands in for the title; the right side stays available', () => {
+      const w = mount(PageNavBar, {
+        props: { title: '饮料', overlay: true, arrowColor: '#59C825' },
+        slots: { default: '<span class="name">饮料</span><input placeholder="搜点什么吧~" />', right: '<span class="act">完成</span>' },
+      })
+      expect(w.findAll('.name')).toHaveLength(1)
+      expect(w.text().match(/饮料/g)).toHaveLength(1)
+      expect(w.find('input[placeholder="搜点什么吧~"]').exists()).toBe(true)
+      expect(w.get('.act').text()).toBe('完成')
+    })
+  })
 })

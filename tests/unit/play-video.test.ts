@@ -17,9 +17,9 @@ describe('video page', () => {
     w.unmount()
   })
 
-  it('goes back from its button', async () => {
+  it('goes back from the arrow over the video', async () => {
     const w = await mountPage(PlayVideo, { url: '/v.mp4' })
-    await w.find('button.back').trigger('click')
+    await w.get('img[alt="返回"]').trigger('click')
     expect(Tools.goBack).toHaveBeenCalled()
     w.unmount()
   })
