@@ -73,8 +73,10 @@ const body = (status: number, message = '') => ({ statusCode: 200, data: { statu
 const http = (statusCode: number, data: unknown = '') => ({ statusCode, data, header: {} })
 
 // Paths held in plain texts: these rows are about the client, not about what one endpoint carries.
-const SOME_PATH: string = 'app/x/y'
-const TRANSFER_PATH: string = 'app/red/transfer'
+const SOME_PATH = 'app/x/y'
+const TRANSFER_PATH = 'app/red/transfer'
+/** The answer hook is the same for every path: these tests reach it with paths of their own choosing. */
+const anyPath = $request as unknown as (opts: { url: string; method: 'POST'; data?: unknown }) => Promise<unknown>
 
 const PAY = '/pages/common/set-paypwd'
 const LOGOUT = ['logout', '登录已失效，请重新登录']
@@ -118,7 +120,7 @@ describe('$request answers', () => {
   it.each(rows)('%s', async (_name, row) => {
     if (row.payFlag?.[0] != null) cache.set('isSetPayPwd', row.payFlag[0])
     sent.answer = row.answer
-    const call = $request({ url: TRANSFER_PATH, method: 'POST', data: { money: '1.00' } })
+    const call = anyPath({ url: TRANSFER_PATH, method: 'POST', data: { money: '1.00' } })
     if (row.result === 'reject') await expect(call).rejects.toBe(false)
     else await expect(call).resolves.toEqual(row.result)
     expect(toasts().map((t) => t.title)).toEqual(row.toast ? [row.toast] : [])
@@ -132,7 +134,7 @@ describe('$request answers', () => {
     const order: string[] = []
     vi.mocked(showToast).mockImplementationOnce(() => void order.push('toast'))
     dispatch.mockImplementation(() => void order.push('logout'))
-    await expect($request({ url: SOME_PATH, method: 'POST' })).resolves.toBe(false)
+    await expect(anyPath({ url: SOME_PATH, method: 'POST' })).resolves.toBe(false)
     expect(toasts()[0]).toEqual({ title: '登录过期或无权限,请重新登录!', duration: 1000 })
     expect(order).toEqual(['logout', 'toast'])
   })
@@ -149,7 +151,7 @@ describe('$request answers', () => {
       await gate
       return http(401, { message: 'no' })
     })
-    const burst = Array.from({ length: 16 }, () => $request({ url: SOME_PATH, method: 'POST' }))
+    const burst = Array.from({ length: 16 }, () => anyPath({ url: SOME_PATH, method: 'POST' }))
     release()
     expect(await Promise.all(burst)).toEqual(Array(16).fill(false))
     expect(dispatch.mock.calls).toEqual([LOGOUT])
@@ -163,7 +165,7 @@ describe('$request answers', () => {
       return http(401, { message: 'no' })
     })
     cache.set('Authorization', 'tok-old')
-    const stale = $request({ url: SOME_PATH, method: 'POST' })
+    const stale = anyPath({ url: SOME_PATH, method: 'POST' })
     cache.set('Authorization', 'tok-new')
     late()
     await expect(stale).resolves.toBe(false)
@@ -172,16 +174,16 @@ describe('$request answers', () => {
 
     // A 401 to the current session signs it out; so does one a guest gets.
     vi.mocked(httpRequest).mockResolvedValueOnce(http(401, { message: 'no' }) as any)
-    await $request({ url: SOME_PATH, method: 'POST' })
+    await anyPath({ url: SOME_PATH, method: 'POST' })
     vi.mocked(httpRequest).mockResolvedValueOnce(http(401, { message: 'no' }) as any)
-    await $request({ url: SOME_PATH, method: 'POST' })
+    await anyPath({ url: SOME_PATH, method: 'POST' })
     expect(dispatch).toHaveBeenCalledTimes(3)
   })
 
   it('no answer: the failure is logged and no loading box stays up', async () => {
     sent.answer = new Error('offline')
     showLoading({ title: '加载中', mask: true })
-    await expect($request({ url: SOME_PATH, method: 'POST' })).rejects.toBe(false)
+    await expect(anyPath({ url: SOME_PATH, method: 'POST' })).rejects.toBe(false)
     expect(feedbackState()).not.toBe('loading')
     expect(console.log).toHaveBeenCalledWith({ errMsg: 'request:fail offline' })
   })
@@ -199,14 +201,14 @@ describe('$request sends', () => {
     expect(req.header['Content-type']).toBe('application/json')
     expect(openEnvelope(keys.request.privateKeyPem, req.header.requestKey, req.data)).toEqual({})
 
-    await $request({ url: TRANSFER_PATH, method: 'POST', data: { payPwd: '123456', money: '1.00' } })
+    await anyPath({ url: TRANSFER_PATH, method: 'POST', data: { payPwd: '123456', money: '1.00' } })
     const second = lastSent()
     expect(openEnvelope(keys.request.privateKeyPem, second.header.requestKey, second.data)).toEqual({ payPwd: '123456', money: '1.00' })
   })
 
   it('reads the token afresh for every request and sends it without a scheme word', async () => {
     const auth = async () => {
-      await $request({ url: SOME_PATH, method: 'POST' })
+      await anyPath({ url: SOME_PATH, method: 'POST' })
       return lastSent().header
     }
     expect(await auth()).not.toHaveProperty('Authorization')
@@ -225,7 +227,7 @@ describe('$request sends', () => {
     ['Windows', '4'],
   ])('Device-From for %s is %s', async (os, code) => {
     sent.os = os
-    await $request({ url: SOME_PATH, method: 'POST' })
+    await anyPath({ url: SOME_PATH, method: 'POST' })
     expect(lastSent().header['Device-From']).toBe(code)
   })
 })

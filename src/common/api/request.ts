@@ -120,11 +120,6 @@ export type RequestOf<P extends EndpointPath> = { url: P; method: 'POST' } & (Bo
  * rejects.
  */
 export function $request<P extends EndpointPath>(opts: RequestOf<P>): Promise<Reply<P>>
-/**
- * A path held in a plain text, for the call sites not yet moved to the map: any path of the map
- * written out takes the typed form above, so a misspelt one fails the type check.
- */
-export function $request<U extends string>(opts: { url: string extends U ? U : never; method: 'POST'; data?: unknown }): Promise<any>
 export function $request(opts: { url: string; method: 'POST'; data?: unknown }): Promise<unknown> {
   return http.request(opts)
 }
