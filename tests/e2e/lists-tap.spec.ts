@@ -55,15 +55,23 @@ async function tapRowAfterFlick(page: Page, layer: string, rowSel: string, waitM
     for (const type of ['touchstart', 'touchend'])
       document.addEventListener(type, (e) => note((e as TouchEvent).changedTouches[0].clientX, (e as TouchEvent).changedTouches[0].clientY), { capture: true, once: true })
   }, rowSel)
+  // How far the fling carries depends on how evenly the moves came, which on a busy machine varies: the
+  // finger goes to the middle of the row nearest the screen's middle, not onto whatever heading lies there.
   const moved = await page.evaluate(
-    (sel) => ({ scrolls: (window as any).__scrolls as number, top: document.querySelector(`${sel} .kit-scroll`)!.scrollTop }),
-    layer,
+    ([layerSel, sel]) => {
+      const box = document.querySelector(`${layerSel} .kit-scroll`)!
+      const rows = [...document.querySelectorAll(`${layerSel} ${sel}`)].map((r) => r.getBoundingClientRect())
+      const mid = (r: DOMRect) => r.top + r.height / 2
+      const near = rows.filter((r) => r.top >= 200 && r.bottom <= 640).sort((a, b) => Math.abs(mid(a) - 420) - Math.abs(mid(b) - 420))[0]
+      return { scrolls: (window as any).__scrolls as number, top: box.scrollTop, y: near ? Math.round(mid(near)) : 420 }
+    },
+    [layer, rowSel] as const,
   )
-  await page.touchscreen.tap(187, 420)
+  await page.touchscreen.tap(187, moved.y)
   await cdp.detach()
   const names: string[] = await page.evaluate(() => (window as any).__landed)
   expect(names.filter(Boolean), 'a row lies under the finger').toHaveLength(2)
-  return { names, ...moved }
+  return { names, scrolls: moved.scrolls, top: moved.top }
 }
 
 const CONTACTS = '.kit-layer[data-page="pages/index/contact"]'
