@@ -41,20 +41,42 @@ async function watchScroll(page: Page, layer: string) {
   }, layer)
 }
 
-async function tapRowAfterFlick(page: Page, layer: string, rowSel: string, waitMs: number) {
+/** `slide`: the list moves on by a row as the finger lifts, before the tap has its click. */
+async function tapRowAfterFlick(page: Page, layer: string, rowSel: string, waitMs: number, slide = false) {
   const cdp = await page.context().newCDPSession(page)
   await watchScroll(page, layer)
   await flick(cdp, 187, 560)
   await page.waitForTimeout(waitMs)
   // The rows under the finger as it comes down and as it lifts, as the page sees them then: a list still
   // creeping may have moved one under the other in between.
-  await page.evaluate((sel) => {
-    const w = window as any
-    w.__landed = []
-    const note = (x: number, y: number) => w.__landed.push((document.elementFromPoint(x, y)?.closest(sel) as HTMLElement | null)?.textContent?.trim() ?? '')
-    for (const type of ['touchstart', 'touchend'])
-      document.addEventListener(type, (e) => note((e as TouchEvent).changedTouches[0].clientX, (e as TouchEvent).changedTouches[0].clientY), { capture: true, once: true })
-  }, rowSel)
+  await page.evaluate(
+    ([layerSel, sel, slideOn]) => {
+      const w = window as any
+      w.__landed = []
+      const note = (x: number, y: number) => w.__landed.push((document.elementFromPoint(x, y)?.closest(sel) as HTMLElement | null)?.textContent?.trim() ?? '')
+      for (const type of ['touchstart', 'touchend'])
+        document.addEventListener(type, (e) => note((e as TouchEvent).changedTouches[0].clientX, (e as TouchEvent).changedTouches[0].clientY), { capture: true, once: true })
+      // While the list owes the tap its click, the window of rows slides on by one. Not where the browser
+      // clicks itself (it does so at once, on what lies under the finger then), and told to the list at
+      // once rather than with the next frame, which on a busy machine may come after the click.
+      if (slideOn) {
+        let timer = 0
+        document.addEventListener('click', (e) => e.isTrusted && clearTimeout(timer), { capture: true, once: true })
+        document.addEventListener(
+          'touchend',
+          () => {
+            timer = window.setTimeout(() => {
+              const box = document.querySelector(`${layerSel} .kit-scroll`)!
+              box.scrollTop += document.querySelector(`${layerSel} ${sel}`)!.getBoundingClientRect().height
+              box.dispatchEvent(new Event('scroll'))
+            }, 40)
+          },
+          { capture: true, once: true },
+        )
+      }
+    },
+    [layer, rowSel, slide] as const,
+  )
   // How far the fling carries depends on how evenly the moves came, which on a busy machine varies: the
   // finger goes to the middle of the row nearest the screen's middle, not onto whatever heading lies there.
   const moved = await page.evaluate(
@@ -78,17 +100,35 @@ const CONTACTS = '.kit-layer[data-page="pages/index/contact"]'
 const MESSAGES = '.kit-layer[data-page="pages/index/message"]'
 
 test.describe('a tap right after a flick opens the row', () => {
-  for (const waitMs of [150, 300, 500]) {
-    test(`contacts tab, ${waitMs} ms after a flick from the letter L`, async ({ page, app, open }) => {
+  const cases = [
+    { waitMs: 150, slide: false },
+    { waitMs: 300, slide: false },
+    { waitMs: 500, slide: false },
+    // The rows in the window are then other rows' elements or the same: the one tapped opens all the same.
+    { waitMs: 150, slide: true },
+  ]
+  for (const { waitMs, slide } of cases) {
+    const title = `contacts tab, ${waitMs} ms after a flick from the letter L${slide ? ', the list sliding a row on as the finger lifts' : ''}`
+    test(title, async ({ page, app, open }) => {
       seedFriends(app, 240, false)
       await signedIn(page, app, open)
       await text(page, '通讯录').click()
       await expect(page.locator(`${CONTACTS} .contact-row`).first()).toBeVisible()
       await page.locator(`${CONTACTS} .contact-index__key`).getByText('L', { exact: true }).click()
       await expect(page.locator(`${CONTACTS} .contact-anchor[data-index="L"]`)).toBeVisible()
-      const top = await page.locator(`${CONTACTS} .kit-scroll`).evaluate((el) => el.scrollTop)
+      // The jump has settled (on a busy machine the list may still be placing it): a flick made meanwhile
+      // would be undone by it, and the test would tap a list that never moved.
+      const box = page.locator(`${CONTACTS} .kit-scroll`)
+      const settled = () =>
+        box.evaluate(async (el) => {
+          const before = el.scrollTop
+          for (let i = 0; i < 6; i++) await new Promise(requestAnimationFrame)
+          return el.scrollTop === before
+        })
+      await expect.poll(settled).toBe(true)
+      const top = await box.evaluate((el) => el.scrollTop)
 
-      const { names, scrolls, top: after } = await tapRowAfterFlick(page, CONTACTS, '.contact-row', waitMs)
+      const { names, scrolls, top: after } = await tapRowAfterFlick(page, CONTACTS, '.contact-row', waitMs, slide)
       // The finger really moved the list before it came down again.
       expect(scrolls).toBeGreaterThan(1)
       expect(after).toBeGreaterThan(top)
