@@ -41,7 +41,7 @@ async function watchScroll(page: Page, layer: string) {
   }, layer)
 }
 
-/** `slide`: the list moves on by a row as the finger lifts, before the tap has its click. */
+/** `slide`: the list moves on by a row just after the finger lifts, before the tap has its click. */
 async function tapRowAfterFlick(page: Page, layer: string, rowSel: string, waitMs: number, slide = false) {
   const cdp = await page.context().newCDPSession(page)
   await watchScroll(page, layer)
@@ -104,11 +104,12 @@ test.describe('a tap right after a flick opens the row', () => {
     { waitMs: 150, slide: false },
     { waitMs: 300, slide: false },
     { waitMs: 500, slide: false },
-    // The rows in the window are then other rows' elements or the same: the one tapped opens all the same.
+    // The window then shows other rows than at the touch: still the friend tapped opens, not the row now
+    // drawn where the finger's element was.
     { waitMs: 150, slide: true },
   ]
   for (const { waitMs, slide } of cases) {
-    const title = `contacts tab, ${waitMs} ms after a flick from the letter L${slide ? ', the list sliding a row on as the finger lifts' : ''}`
+    const title = `contacts tab, ${waitMs} ms after a flick from the letter L${slide ? ', the list sliding a row on just after the finger lifts' : ''}`
     test(title, async ({ page, app, open }) => {
       seedFriends(app, 240, false)
       await signedIn(page, app, open)
