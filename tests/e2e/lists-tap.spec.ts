@@ -41,46 +41,95 @@ async function watchScroll(page: Page, layer: string) {
   }, layer)
 }
 
-async function tapRowAfterFlick(page: Page, layer: string, rowSel: string, waitMs: number) {
+/** `slide`: the list moves on by a row just after the finger lifts, before the tap has its click. */
+async function tapRowAfterFlick(page: Page, layer: string, rowSel: string, waitMs: number, slide = false) {
   const cdp = await page.context().newCDPSession(page)
   await watchScroll(page, layer)
   await flick(cdp, 187, 560)
   await page.waitForTimeout(waitMs)
   // The rows under the finger as it comes down and as it lifts, as the page sees them then: a list still
   // creeping may have moved one under the other in between.
-  await page.evaluate((sel) => {
-    const w = window as any
-    w.__landed = []
-    const note = (x: number, y: number) => w.__landed.push((document.elementFromPoint(x, y)?.closest(sel) as HTMLElement | null)?.textContent?.trim() ?? '')
-    for (const type of ['touchstart', 'touchend'])
-      document.addEventListener(type, (e) => note((e as TouchEvent).changedTouches[0].clientX, (e as TouchEvent).changedTouches[0].clientY), { capture: true, once: true })
-  }, rowSel)
-  const moved = await page.evaluate(
-    (sel) => ({ scrolls: (window as any).__scrolls as number, top: document.querySelector(`${sel} .kit-scroll`)!.scrollTop }),
-    layer,
+  await page.evaluate(
+    ([layerSel, sel, slideOn]) => {
+      const w = window as any
+      w.__landed = []
+      const note = (x: number, y: number) => w.__landed.push((document.elementFromPoint(x, y)?.closest(sel) as HTMLElement | null)?.textContent?.trim() ?? '')
+      for (const type of ['touchstart', 'touchend'])
+        document.addEventListener(type, (e) => note((e as TouchEvent).changedTouches[0].clientX, (e as TouchEvent).changedTouches[0].clientY), { capture: true, once: true })
+      // While the list owes the tap its click, the window of rows slides on by one. Not where the browser
+      // clicks itself (it does so at once, on what lies under the finger then), and told to the list at
+      // once rather than with the next frame, which on a busy machine may come after the click.
+      if (slideOn) {
+        let timer = 0
+        document.addEventListener('click', (e) => e.isTrusted && clearTimeout(timer), { capture: true, once: true })
+        document.addEventListener(
+          'touchend',
+          () => {
+            timer = window.setTimeout(() => {
+              const box = document.querySelector(`${layerSel} .kit-scroll`)!
+              box.scrollTop += document.querySelector(`${layerSel} ${sel}`)!.getBoundingClientRect().height
+              box.dispatchEvent(new Event('scroll'))
+            }, 40)
+          },
+          { capture: true, once: true },
+        )
+      }
+    },
+    [layer, rowSel, slide] as const,
   )
-  await page.touchscreen.tap(187, 420)
+  // How far the fling carries depends on how evenly the moves came, which on a busy machine varies: the
+  // finger goes to the middle of the row nearest the screen's middle, not onto whatever heading lies there.
+  const moved = await page.evaluate(
+    ([layerSel, sel]) => {
+      const box = document.querySelector(`${layerSel} .kit-scroll`)!
+      const rows = [...document.querySelectorAll(`${layerSel} ${sel}`)].map((r) => r.getBoundingClientRect())
+      const mid = (r: DOMRect) => r.top + r.height / 2
+      const near = rows.filter((r) => r.top >= 200 && r.bottom <= 640).sort((a, b) => Math.abs(mid(a) - 420) - Math.abs(mid(b) - 420))[0]
+      return { scrolls: (window as any).__scrolls as number, top: box.scrollTop, y: near ? Math.round(mid(near)) : 420 }
+    },
+    [layer, rowSel] as const,
+  )
+  await page.touchscreen.tap(187, moved.y)
   await cdp.detach()
   const names: string[] = await page.evaluate(() => (window as any).__landed)
   expect(names.filter(Boolean), 'a row lies under the finger').toHaveLength(2)
-  return { names, ...moved }
+  return { names, scrolls: moved.scrolls, top: moved.top }
 }
 
 const CONTACTS = '.kit-layer[data-page="pages/index/contact"]'
 const MESSAGES = '.kit-layer[data-page="pages/index/message"]'
 
 test.describe('a tap right after a flick opens the row', () => {
-  for (const waitMs of [150, 300, 500]) {
-    test(`contacts tab, ${waitMs} ms after a flick from the letter L`, async ({ page, app, open }) => {
+  const cases = [
+    { waitMs: 150, slide: false },
+    { waitMs: 300, slide: false },
+    { waitMs: 500, slide: false },
+    // The window then shows other rows than at the touch: still the friend tapped opens, not the row now
+    // drawn where the finger's element was.
+    { waitMs: 150, slide: true },
+  ]
+  for (const { waitMs, slide } of cases) {
+    const title = `contacts tab, ${waitMs} ms after a flick from the letter L${slide ? ', the list sliding a row on just after the finger lifts' : ''}`
+    test(title, async ({ page, app, open }) => {
       seedFriends(app, 240, false)
       await signedIn(page, app, open)
       await text(page, '通讯录').click()
       await expect(page.locator(`${CONTACTS} .contact-row`).first()).toBeVisible()
       await page.locator(`${CONTACTS} .contact-index__key`).getByText('L', { exact: true }).click()
       await expect(page.locator(`${CONTACTS} .contact-anchor[data-index="L"]`)).toBeVisible()
-      const top = await page.locator(`${CONTACTS} .kit-scroll`).evaluate((el) => el.scrollTop)
+      // The jump has settled (on a busy machine the list may still be placing it): a flick made meanwhile
+      // would be undone by it, and the test would tap a list that never moved.
+      const box = page.locator(`${CONTACTS} .kit-scroll`)
+      const settled = () =>
+        box.evaluate(async (el) => {
+          const before = el.scrollTop
+          for (let i = 0; i < 6; i++) await new Promise(requestAnimationFrame)
+          return el.scrollTop === before
+        })
+      await expect.poll(settled).toBe(true)
+      const top = await box.evaluate((el) => el.scrollTop)
 
-      const { names, scrolls, top: after } = await tapRowAfterFlick(page, CONTACTS, '.contact-row', waitMs)
+      const { names, scrolls, top: after } = await tapRowAfterFlick(page, CONTACTS, '.contact-row', waitMs, slide)
       // The finger really moved the list before it came down again.
       expect(scrolls).toBeGreaterThan(1)
       expect(after).toBeGreaterThan(top)
