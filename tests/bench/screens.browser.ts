@@ -269,8 +269,11 @@ async function launchTimes(browser: Browser, s: Standin) {
       for (let i = 0; i < RUNS; i++) {
         {
           const { context, page } = await newPage(browser, rate, tok)
-          await page.goto(s.url + '/')
-          await page.waitForFunction(() => (window as any).__bench.splashGone >= 0, undefined, { timeout: 30000 })
+          const step = rate === 4 && i === 0 ? (who === 'guest' ? 'launch-guest' : 'launch-signed-in') : ''
+          await profiled(page, step, async () => {
+            await page.goto(s.url + '/')
+            await page.waitForFunction(() => (window as any).__bench.splashGone >= 0, undefined, { timeout: 30000 })
+          })
           app.push(await page.evaluate(() => (window as any).__bench.splashGone))
           await context.close()
         }
@@ -361,10 +364,13 @@ async function scrollFigures(page: Page, rows: string, maxMs: number, label = 's
 }
 
 /**
- * TOVALEN_BENCH_PROFILE=messages-open|messages-incoming|contacts-open records a CPU profile and a trace of that step into
- * test-results/, from a build left unminified so that the names read.
+ * TOVALEN_BENCH_PROFILE=launch-guest|launch-signed-in|messages-open|messages-incoming|contacts-open records a CPU profile and a trace of that step into
+ * test-results/, from a build left unminified so that the names read. A launch step covers the first
+ * app launch at CPU 4×, from navigation until the launch image has gone. TOVALEN_BENCH_PROFILE_MINIFIED=1
+ * keeps the build minified, so that compile and evaluation times are those of the real chunks.
  */
 const PROFILE = process.env.TOVALEN_BENCH_PROFILE ?? ''
+const PROFILE_MINIFIED = process.env.TOVALEN_BENCH_PROFILE_MINIFIED === '1'
 
 async function profiled<T>(page: Page, step: string, fn: () => Promise<T>): Promise<T> {
   if (!PROFILE || PROFILE !== step) return fn()
@@ -459,7 +465,7 @@ async function lists(browser: Browser, s: Standin) {
 // ---------------------------------------------------------------- run
 
 console.log('Building the app for the benchmark …')
-await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, manifest: true, minify: !PROFILE } })
+await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, manifest: true, minify: !PROFILE || PROFILE_MINIFIED } })
 const s = await startStandin({ quiet: true, distDir: DIST, dataDir: resolve('.standin'), port: 0 })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
 try {
