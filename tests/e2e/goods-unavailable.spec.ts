@@ -24,7 +24,7 @@ test('a goods taken off the shop after the list was drawn opens a detail that sa
   await expect.poll(() => route(page)).toBe('#/pages/index/home')
 })
 
-test('a goods without spec rows answers quick add and the sheet button with a toast, and the cart stays empty', async ({ page, app, open }) => {
+test('a goods without size rows answers quick add and the sheet button with a toast, and the cart stays empty', async ({ page, app, open }) => {
   const shop = shopOf(app.world)
   const apple = shop.all().find((g) => g.name === APPLE)!
   shop.put({ ...apple, shopSize: [], priceSize: [] })

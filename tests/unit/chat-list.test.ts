@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- the tests hold small host and stub components */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, reactive, ref } from 'vue'
@@ -81,28 +80,30 @@ describe('chat list', () => {
 })
 
 describe('notice page', () => {
-  const complete = vi.fn()
   async function openNotify() {
     const $store = { state: { conversation: { currentConversation: { conversationID: 'C2Cadministrator', userProfile: { avatar: '' } } }, user: { myInfo: { userID: '100000001' } } }, commit: vi.fn() }
-    const w = await mountPage(ChatNotify, {}, { global: { mocks: { $store }, stubs: { ChatList: defineComponent({ name: 'ChatList', emits: ['query'], methods: { complete: (r: unknown) => complete(r), finish: () => undefined }, render: () => h('div') }) } } })
+    const w = await mountPage(ChatNotify, {}, { global: { mocks: { $store } } })
     mounted.push(w)
+    await flushPromises()
     return w
   }
+  const shown = (w: VueWrapper<any>) => (w.vm.msgList as { ID: string }[]).map((m) => m.ID)
 
   it('reads the newest 100 notices once, without the deleted ones, newest first; later pages are empty', async () => {
-    const w = await openNotify()
     fake.tim.getMessages.mockResolvedValue({ code: 0, data: { messageList: [{ ID: 'a' }, { ID: 'b', isDeleted: true }, { ID: 'c' }], isCompleted: false } })
-    const list = { complete }
-    await (w.vm as any).queryList(1)
+    // The real list asks for its first page as it mounts.
+    const w = await openNotify()
     expect(fake.tim.getMessages).toHaveBeenCalledWith({ conversationID: 'C2Cadministrator', nextReqMessageID: '', count: 100 })
-    expect(list.complete).toHaveBeenLastCalledWith([{ ID: 'c' }, { ID: 'a' }])
+    expect(shown(w)).toEqual(['c', 'a'])
     await (w.vm as any).queryList(2)
-    expect(list.complete).toHaveBeenLastCalledWith([])
+    await flushPromises()
+    expect(shown(w)).toEqual(['c', 'a'])
     expect(fake.tim.getMessages).toHaveBeenCalledTimes(1)
 
     fake.tim.getMessages.mockRejectedValue({ code: 1004, message: 'connection lost during getMessages' })
     await (w.vm as any).queryList(1)
-    expect(list.complete).toHaveBeenLastCalledWith(false)
+    await flushPromises()
     expect(document.body.textContent).toContain('网络连接已断开')
+    expect(w.text()).toContain(LOAD_FAILED_TEXT)
   })
 })

@@ -38,7 +38,7 @@ const conversation = { conversationID: `C2C${B}`, type: IM.CONV.C2C, remark: '',
 async function open(a: ImClient) {
   real.client = a
   const $store = { state: { conversation: { currentConversation: conversation, currentConversationID: conversation.conversationID }, user: { myInfo: { userID: A, avatar: '' }, emojis: [] } }, commit: vi.fn() }
-  const page = await mountPage(ChatMain, { account: B }, { global: { mocks: { $store }, stubs: { 'van-popup': true, 'van-action-sheet': true, 'van-picker': true, 'van-button': true } } })
+  const page = await mountPage(ChatMain, { account: B }, { global: { mocks: { $store } } })
   mounted.push(page)
   await until(async () => {
     await flushPromises()

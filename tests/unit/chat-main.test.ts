@@ -65,7 +65,7 @@ function storeWith(conv: any) {
 async function open(conv: any, first: ReturnType<typeof page> | null = page([], true)) {
   if (first) fake.tim.getMessages.mockResolvedValueOnce(first)
   const $store = storeWith(conv)
-  const w: VueWrapper<any> = await mountPage(ChatMain, { account: conv.userProfile?.userID ?? conv.groupProfile?.groupID }, { global: { mocks: { $store }, stubs: { ChatItem: true, 'van-popup': true, 'van-action-sheet': true, 'van-picker': true, 'van-button': true } } })
+  const w: VueWrapper<any> = await mountPage(ChatMain, { account: conv.userProfile?.userID ?? conv.groupProfile?.groupID }, { global: { mocks: { $store } } })
   mounted.push(w)
   return { w, vm: w.vm as any, $store }
 }

@@ -185,7 +185,7 @@ describe('mall home tab', () => {
     await cards[0].find('.list-item__cart').trigger('click')
     await cards[1].find('.list-item__cart').trigger('click')
     expect(store.state.cart.cartData.map((l) => [l.pid, l.sizeText, l.count])).toEqual([['1', ' 规格:一', 1]])
-    // The goods without a spec row adds nothing but says why.
+    // The goods without a size row adds nothing but says why.
     expect(toasts).toEqual(['添加购物车成功!', '该商品暂无可售规格'])
     expect(opened).toHaveLength(2)
   })
@@ -320,7 +320,7 @@ describe('goods detail', () => {
     expect(wr.find('[data-testid="banner-counter"]').text()).toBe('1  / 2')
   })
 
-  it('a goods without spec rows answers the sheet button with a toast and adds or orders nothing', async () => {
+  it('a goods without size rows answers the sheet button with a toast and adds or orders nothing', async () => {
     signIn()
     answers.set('app/shop/cert/shopDetail', { ...DETAIL, shopSize: [], priceSize: [] })
     answers.set('app/shop/local/addressList', ADDRESSES)

@@ -100,7 +100,7 @@ describe('messages tab', () => {
   }
   async function openTab(ready: boolean) {
     const $store = storeWith(ready)
-    const w = await mountPage(MessageTab, {}, { global: { mocks: { $store }, stubs: { 'van-dialog': true, 'van-pull-refresh': { template: '<div><slot /></div>' }, 'van-empty': { template: '<div class="empty">暂无消息</div>' }, 'van-loading': true } } })
+    const w = await mountPage(MessageTab, {}, { global: { mocks: { $store } } })
     mounted.push(w)
     return { w, vm: w.vm as any, $store }
   }
@@ -128,7 +128,7 @@ describe('messages tab', () => {
     await nextTick()
     expect(w.text()).toContain('暂无消息')
     // The empty state of the kind "message", not the search picture.
-    expect(w.find('.message-tab__empty').attributes('image')).toBe('/static/common/empty/message.png')
+    expect(w.find('.message-tab__empty img').attributes('src')).toBe('/static/common/empty/message.png')
     expect(tabBadges[1]).toBe(null)
     expect(appIconBadge()).toBe(0)
     firePageEvent(w, 'onHide')

@@ -29,8 +29,8 @@ const counters = async () => {
 }
 
 async function order(pid: string) {
-  const spec = (await me('app/shop/cert/shopDetail', { pid })).data.priceSize[0].jsonObject
-  const r = await me('app/shop/order/createOrder', { localId: null, pros: [{ proId: pid, num: 1, size: spec }] })
+  const size = (await me('app/shop/cert/shopDetail', { pid })).data.priceSize[0].jsonObject
+  const r = await me('app/shop/order/createOrder', { localId: null, pros: [{ proId: pid, num: 1, size }] })
   expect(r.status, r.message).toBe(200)
   return r.data.orderId as string
 }

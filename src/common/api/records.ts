@@ -204,7 +204,7 @@ export interface CardHolder {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Mall: categories, goods, spec rows, goods detail.
+// Mall: categories, goods, size rows, goods detail.
 // ---------------------------------------------------------------------------------------------
 
 /** One entry of the `classify` array of `app/shop/cert/homeData`. */
@@ -220,13 +220,13 @@ export interface MallHomeData {
   [field: string]: unknown
 }
 
-/** One spec dimension and its values. */
+/** One size dimension and its values. */
 export interface SpecAttribute {
   attrName: string
   attrSize: string[]
 }
 
-/** One row of `priceSize`: a spec object with its price and stock. */
+/** One row of `priceSize`: a size object with its price and stock. */
 export interface SpecCombination {
   jsonObject: Record<string, unknown>
   money: string | number

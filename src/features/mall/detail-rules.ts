@@ -43,7 +43,7 @@ export function serviceUrl(answer: unknown): string | null {
   return typeof answer === 'string' && answer ? `${SERVICE_PAGE}?url=${encodeURIComponent(answer)}` : null
 }
 
-/** The one button of the spec sheet says what it will do. */
+/** The one button of the size sheet says what it will do. */
 export function sheetButtonText(mode: SheetMode): string {
   return mode === 'to-order' ? '立即购买' : '加入购物车'
 }

@@ -20,7 +20,7 @@ export const GOODS_LIMIT_TOAST = '同类商品最多可购买10件,如有需要�
 export const ADDED_TOAST = '添加购物车成功!'
 /** A goods whose detail the service does not give (gone from the shop, or never there). */
 export const GOODS_GONE_TEXT = '商品已下架或不存在'
-/** Quick add and the spec sheet of a goods with no spec row to buy. */
+/** Quick add and the size sheet of a goods with no size row (规格) to buy. */
 export const NO_SPEC_TOAST = '该商品暂无可售规格'
 
 /** Twelve no-break spaces: the room the "新品" tag covers at the start of a title. */
@@ -71,7 +71,7 @@ export interface CartAddRecord extends Goods {
   count?: number
 }
 
-/** The quick-add record of a card: the goods with its first spec row; null when it has none. */
+/** The quick-add record of a card: the goods with its first size row; null when it has none. */
 export function quickAddRecord(goods: Goods | null | undefined): CartAddRecord | null {
   const first = Array.isArray(goods?.priceSize) ? goods.priceSize[0] : undefined
   if (!goods || !first || !first.jsonObject || typeof first.jsonObject !== 'object') return null
