@@ -66,12 +66,42 @@ const PROBE = `(() => {
   new MutationObserver(() => {
     const up = !!document.getElementById('kit-splash')
     if (up) seen = true
-    else if (seen && b.splashGone < 0) b.splashGone = performance.now()
+    else if (seen && b.splashGone < 0) {
+      b.splashGone = performance.now()
+      if (window.__benchReport) window.__benchReport('splashGone', b.splashGone)
+    }
   }).observe(document, { childList: true, subtree: true })
 })()`
 
+/**
+ * What a page reported through `window.__benchReport(name, value)`, by page. A launch is waited for so:
+ * Playwright's own waits evaluate its helper script in the page (some 25 ms at 4×), which would fall on
+ * the launch being measured.
+ */
+const reports = new WeakMap<BrowserContext, { waiting: Map<string, (v: unknown) => void>; came: Map<string, unknown> }>()
+
+function reported<T>(page: Page, name: string, timeout = 30000): Promise<T> {
+  const r = reports.get(page.context())!
+  if (r.came.has(name)) return Promise.resolve(r.came.get(name) as T)
+  return new Promise<T>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the page did not report ${name} in ${timeout} ms`)), timeout)
+    r.waiting.set(name, (v) => {
+      clearTimeout(timer)
+      done(v as T)
+    })
+  })
+}
+
 async function newPage(browser: Browser, rate: number, token?: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const r = { waiting: new Map<string, (v: unknown) => void>(), came: new Map<string, unknown>() }
+  reports.set(context, r)
+  await context.exposeBinding('__benchReport', (_source, name: string, value: unknown) => {
+    const w = r.waiting.get(name)
+    r.waiting.delete(name)
+    if (w) w(value)
+    else r.came.set(name, value)
+  })
   if (token) await context.addInitScript((t) => localStorage.setItem('tovalen:Authorization', JSON.stringify({ v: t })), token)
   await context.addInitScript({ content: PROBE })
   const page = await context.newPage()
@@ -256,7 +286,7 @@ function initRequest(s: Standin, token?: string) {
 const BARE = (init: { headers: Record<string, string>; body: string }) => `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>
 <p>bare</p><script>
 fetch('/app/user/initUserData', { method: 'POST', headers: ${JSON.stringify(init.headers)}, body: ${JSON.stringify(init.body)} })
-  .then((r) => r.json()).then((j) => { window.__bare = { at: performance.now(), status: j && j.status } })
+  .then((r) => r.json()).then((j) => window.__benchReport('bare', { at: performance.now(), status: j && j.status }))
 </script></body></html>`
 
 async function launchTimes(browser: Browser, s: Standin) {
@@ -270,20 +300,22 @@ async function launchTimes(browser: Browser, s: Standin) {
         {
           const { context, page } = await newPage(browser, rate, tok)
           const step = rate === 4 && i === 0 ? (who === 'guest' ? 'launch-guest' : 'launch-signed-in') : ''
-          await profiled(page, step, async () => {
-            await page.goto(s.url + '/')
-            await page.waitForFunction(() => (window as any).__bench.splashGone >= 0, undefined, { timeout: 30000 })
-          })
-          app.push(await page.evaluate(() => (window as any).__bench.splashGone))
+          const gone = reported<number>(page, 'splashGone')
+          app.push(
+            await profiled(page, step, async () => {
+              await page.goto(s.url + '/', { waitUntil: 'commit' })
+              return gone
+            }),
+          )
           await context.close()
         }
         {
           const { context, page } = await newPage(browser, rate)
           const init = initRequest(s, tok)
           await page.route('**/__bench/bare', (r) => r.fulfill({ contentType: 'text/html', body: BARE(init) }))
-          await page.goto(s.url + '/__bench/bare')
-          await page.waitForFunction(() => (window as any).__bare, undefined, { timeout: 30000 })
-          const b = await page.evaluate(() => (window as any).__bare)
+          const answered = reported<{ at: number; status: unknown }>(page, 'bare')
+          await page.goto(s.url + '/__bench/bare', { waitUntil: 'commit' })
+          const b = await answered
           if (b.status !== 200) console.log('  bare page answer status', b.status)
           bare.push(b.at)
           await context.close()

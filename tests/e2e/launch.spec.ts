@@ -81,7 +81,8 @@ test('without the network the check toasts and retries until the network is back
   await page.goto('/')
   await expect(page.getByText('请打开网络权限或检查网络状况')).toBeVisible()
   await expect.poll(() => tries, { timeout: 8000 }).toBeGreaterThanOrEqual(3)
-  await expect(page.locator('#kit-splash')).toHaveCount(1)
+  // What assistive technology reads while the image is up.
+  await expect(page.getByRole('status', { name: '启动中' })).toHaveCount(1)
   await page.unroute('**/app/**')
   await expect(page.locator('#kit-splash')).toHaveCount(0, { timeout: 8000 })
   await expect.poll(() => route(page)).toBe('#/pages/index/home')
