@@ -7,6 +7,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { WebSocket } from 'ws'
 import { mountPage } from './helpers/page'
+import { captureConsole } from './helpers/console'
 import { A, B, C, imWorld, until, type ImWorld } from './im-fixture'
 import { imServiceOf } from '../../standin/im/service'
 import type { ImClient } from '@/im'
@@ -112,6 +113,7 @@ const rows = (sel: string) => page!.findAll(sel).map((r) => r.text())
 
 describe('contacts tab on a connection that drops', () => {
   it('a read that fails is not "no friends"; the list comes when the connection returns', async () => {
+    const warned = captureConsole('warn')
     cutNetwork()
     const c = w.bare({ WebSocket: FlakySocket, requestTimeoutMs: 300, signInTimeoutMs: 60_000 })
     h.client = c
@@ -123,6 +125,7 @@ describe('contacts tab on a connection that drops', () => {
     expect(page.text()).not.toContain('还没有好友,快去添加吧~')
     expect(page.text()).not.toContain('添加好友')
     expect(page.text()).toContain('好友列表加载失败')
+    expect(warned).toHaveBeenCalledWith('getFriendList error:', expect.objectContaining({ code: 1002 }))
 
     net.cut = false
     await signedIn
