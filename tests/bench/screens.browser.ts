@@ -314,8 +314,10 @@ async function launchTimes(browser: Browser, s: Standin) {
           const init = initRequest(s, tok)
           await page.route('**/__bench/bare', (r) => r.fulfill({ contentType: 'text/html', body: BARE(init) }))
           const answered = reported<{ at: number; status: unknown }>(page, 'bare')
-          await page.goto(s.url + '/__bench/bare', { waitUntil: 'commit' })
-          const b = await answered
+          const b = await profiled(page, rate === 4 && i === 0 && who === 'guest' ? 'launch-bare' : '', async () => {
+            await page.goto(s.url + '/__bench/bare', { waitUntil: 'commit' })
+            return answered
+          })
           if (b.status !== 200) console.log('  bare page answer status', b.status)
           bare.push(b.at)
           await context.close()
@@ -396,7 +398,7 @@ async function scrollFigures(page: Page, rows: string, maxMs: number, label = 's
 }
 
 /**
- * TOVALEN_BENCH_PROFILE=launch-guest|launch-signed-in|messages-open|messages-incoming|contacts-open records a CPU profile and a trace of that step into
+ * TOVALEN_BENCH_PROFILE=launch-guest|launch-signed-in|launch-bare|messages-open|messages-incoming|contacts-open records a CPU profile and a trace of that step into
  * test-results/, from a build left unminified so that the names read. A launch step covers the first
  * app launch at CPU 4×, from navigation until the launch image has gone. TOVALEN_BENCH_PROFILE_MINIFIED=1
  * keeps the build minified, so that compile and evaluation times are those of the real chunks.
