@@ -5,13 +5,7 @@
 import { area, type World } from '../world'
 import { ok, type RestRoute, route } from './registry'
 import { addPersonInfoPart } from './account'
-import { API } from '../../src/common/api/endpoints'
-
-export interface CouponRow {
-  id: string
-  name: string
-  kind: 'full' | 'discount' | 'postage'
-}
+import { API, type CouponRow } from '../../src/common/api/endpoints'
 
 export interface PointsRow {
   id: string

@@ -36,7 +36,7 @@ test('a goods without size rows answers quick add and the sheet button with a to
   await card(page, APPLE).click()
   await expect.poll(() => route(page)).toBe('#/pages/home/detail')
   await text(page, '加入购物车').click()
-  const sheet = seen(page.getByTestId('spec-sheet'))
+  const sheet = seen(page.getByTestId('size-sheet'))
   await sheet.getByRole('button', { name: '加入购物车' }).click()
   await toast(page, '该商品暂无可售规格')
   await expect(sheet).toBeVisible()

@@ -1,5 +1,5 @@
 /** Small helpers shared by the end-to-end roads. */
-import type { Locator, Page } from '@playwright/test'
+import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { loginSecret, post } from '../unit/helpers/envelope'
 import type { Standin } from '../../standin/server'
@@ -44,4 +44,43 @@ export async function pullDown(page: Page, x: number, y: number, dy: number, dur
   await during()
   await touch('touchEnd')
   await cdp.detach()
+}
+
+/**
+ * A short WebM clip the browser records itself from a canvas drawn in two alternating colours (160×120,
+ * a frame every 40 ms), as the bytes of the file.
+ */
+export async function recordedClip(page: Page, frames: number): Promise<Buffer> {
+  const clip = await page.evaluate(async (count) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 160
+    canvas.height = 120
+    const g = canvas.getContext('2d')!
+    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    rec.ondataavailable = (e) => parts.push(e.data)
+    const stopped = new Promise((r) => (rec.onstop = r))
+    rec.start()
+    for (let i = 0; i < count; i++) {
+      g.fillStyle = i % 2 ? '#3CC07A' : '#FD892E'
+      g.fillRect(0, 0, 160, 120)
+      await new Promise((r) => setTimeout(r, 40))
+    }
+    rec.stop()
+    await stopped
+    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
+    let s = ''
+    for (const b of bytes) s += String.fromCharCode(b)
+    return btoa(s)
+  }, frames)
+  return Buffer.from(clip, 'base64')
+}
+
+/** A short flick: the finger moves 150 px up in a few quick steps and lifts while still moving. */
+export async function flick(cdp: CDPSession, x: number, y: number) {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
+  await touch('touchStart', y)
+  for (let i = 1; i <= 6; i++) await touch('touchMove', y - 25 * i)
+  await touch('touchEnd')
 }

@@ -2,9 +2,9 @@
  * A tap right after a flick, on the windowed lists of the two tabs: the row under the finger opens,
  * however soon after the fling the finger comes down again.
  */
-import type { CDPSession, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { route, signedIn, text } from './helpers'
+import { flick, route, signedIn, text } from './helpers'
 import type { Standin } from '../../standin/server'
 import { imServiceOf } from '../../standin/im/service'
 
@@ -21,15 +21,6 @@ function seedFriends(app: Standin, n: number, write: boolean) {
     im.makeFriends(ME, userId)
     if (write) im.pushMessage({ from: userId, to: ME, text: `你好 ${i}` })
   }
-}
-
-/** A short flick: the finger moves 150 px up in a few quick steps and lifts while still moving. */
-async function flick(cdp: CDPSession, x: number, y: number) {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
-  await touch('touchStart', y)
-  for (let i = 1; i <= 6; i++) await touch('touchMove', y - 25 * i)
-  await touch('touchEnd')
 }
 
 /** The scrolling box of the shown page: how far it is scrolled, and how many scroll events it sent. */

@@ -3,9 +3,9 @@
  * the first screen holds still, the offset survives a detail opened on top, and a tap right after a
  * flick opens the card under the finger.
  */
-import type { CDPSession, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { route, seen } from './helpers'
+import { flick, route, seen } from './helpers'
 import type { Standin } from '../../standin/server'
 import { shopOf } from '../../standin/rest/shop'
 
@@ -81,15 +81,6 @@ test('scrolled far and back, the screen is covered by cards, and a detail on top
   await scroller(page).evaluate((el) => el.scrollTo(0, 0))
   await expect.poll(() => cardsUnder(page)).toEqual(first)
 })
-
-/** A short flick: the finger moves 150 px up in a few quick steps and lifts while still moving. */
-async function flick(cdp: CDPSession, x: number, y: number) {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] })
-  await touch('touchStart', y)
-  for (let i = 1; i <= 6; i++) await touch('touchMove', y - 25 * i)
-  await touch('touchEnd')
-}
 
 test('a tap right after a flick on the mall home opens the card under the finger, once', async ({ page, app, open }) => {
   seedGoods(app, 60)

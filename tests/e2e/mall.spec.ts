@@ -67,7 +67,7 @@ test('a guest browses the mall tab, a category and a goods detail, picks a spec 
   await expect(seen(page.getByRole('button', { name: '返回' }))).toBeInViewport()
 
   await text(page, '加入购物车').click()
-  const sheet = seen(page.getByTestId('spec-sheet'))
+  const sheet = seen(page.getByTestId('size-sheet'))
   await expect(sheet).toContainText('￥36.00')
   await expect(sheet).toContainText('剩余库存: 99')
   await sheet.getByText('拿铁', { exact: true }).click()
@@ -92,7 +92,7 @@ test('a signed-in user fills the cart from a card and a detail; the total follow
   await expect(seen(page.getByTestId('chosen-spec'))).toHaveText(' 颜色:红色 尺码:S')
   await page.screenshot({ path: test.info().outputPath('mall-detail.png') })
   await text(page, '立即购买').click()
-  const sheet = seen(page.getByTestId('spec-sheet'))
+  const sheet = seen(page.getByTestId('size-sheet'))
   await sheet.getByText('蓝色', { exact: true }).click()
   await sheet.getByText('M', { exact: true }).click()
   await expect(seen(page.getByTestId('chosen-spec'))).toHaveText(' 颜色:蓝色 尺码:M')

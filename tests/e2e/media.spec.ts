@@ -5,7 +5,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Page, WebSocketRoute } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { route, seen, signedIn, text } from './helpers'
+import { recordedClip, route, seen, signedIn, text } from './helpers'
 import type { Standin } from '../../standin/server'
 import { imServiceOf } from '../../standin/im/service'
 
@@ -88,31 +88,8 @@ test('my own picture bubble has the picture\'s proportions from the moment it is
 
 test('a video from the album gets its first frame as thumbnail, uploaded with the video', async ({ page, app, open }) => {
   await openChat(page, app, open)
-  // A short clip recorded by the browser itself from a drawn canvas.
-  const clip = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 160
-    canvas.height = 120
-    const g = canvas.getContext('2d')!
-    const stream = canvas.captureStream(25)
-    const rec = new MediaRecorder(stream, { mimeType: 'video/webm' })
-    const parts: Blob[] = []
-    rec.ondataavailable = (e) => parts.push(e.data)
-    const stopped = new Promise((r) => (rec.onstop = r))
-    rec.start()
-    for (let i = 0; i < 20; i++) {
-      g.fillStyle = i % 2 ? '#3CC07A' : '#FD892E'
-      g.fillRect(0, 0, 160, 120)
-      await new Promise((r) => setTimeout(r, 40))
-    }
-    rec.stop()
-    await stopped
-    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  })
-  await pick(page, '视频', { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(clip, 'base64') })
+  const clip = await recordedClip(page, 20)
+  await pick(page, '视频', { name: 'clip.webm', mimeType: 'video/webm', buffer: clip })
   const thumb = page.locator('.chat-item__thumb').filter({ visible: true }).last()
   await expect(thumb).toBeVisible()
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160)

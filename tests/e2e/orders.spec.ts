@@ -123,9 +123,9 @@ test('an order from a goods detail gets its address from the book, is paid from 
   // the next back closes the sheet, and the one after that leads to the mall tab.
   await page.goBack()
   await expect.poll(() => route(page)).toBe('#/pages/home/detail')
-  await expect(seen(page.getByTestId('spec-sheet'))).toBeVisible()
+  await expect(seen(page.getByTestId('size-sheet'))).toBeVisible()
   await page.goBack()
-  await expect(page.getByTestId('spec-sheet').filter({ visible: true })).toHaveCount(0)
+  await expect(page.getByTestId('size-sheet').filter({ visible: true })).toHaveCount(0)
   await expect.poll(() => route(page)).toBe('#/pages/home/detail')
   await page.goBack()
   await toMe(page)

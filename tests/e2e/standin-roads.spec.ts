@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openRoute, route, seen, signedIn, text } from './helpers'
+import { openRoute, recordedClip, route, seen, signedIn, text } from './helpers'
 import { loginSecret, post } from '../unit/helpers/envelope'
 import { shopCommonOf } from '../../standin/rest/shop-common'
 import { putObject } from '../../standin/oss'
@@ -119,30 +119,9 @@ test('the first 重新发送 is taken the moment the SMS page offers it', async 
 
 test('a stored video plays and seeks through byte ranges', async ({ page, app, open }) => {
   await open(page)
-  // A short clip the browser records from a drawn canvas, kept in the object store as an upload is.
-  const clip = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 160
-    canvas.height = 120
-    const g = canvas.getContext('2d')!
-    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' })
-    const parts: Blob[] = []
-    rec.ondataavailable = (e) => parts.push(e.data)
-    const stopped = new Promise((r) => (rec.onstop = r))
-    rec.start()
-    for (let i = 0; i < 40; i++) {
-      g.fillStyle = i % 2 ? '#3CC07A' : '#FD892E'
-      g.fillRect(0, 0, 160, 120)
-      await new Promise((r) => setTimeout(r, 40))
-    }
-    rec.stop()
-    await stopped
-    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  })
-  const url = putObject(app.world, 'chat/video/road.webm', new Uint8Array(Buffer.from(clip, 'base64')))
+  // Kept in the object store as an upload is.
+  const clip = await recordedClip(page, 40)
+  const url = putObject(app.world, 'chat/video/road.webm', new Uint8Array(clip))
   const ranges: { range: string | undefined; status: number }[] = []
   page.on('response', async (res) => {
     if (res.url().endsWith(url)) ranges.push({ range: await res.request().headerValue('range') ?? undefined, status: res.status() })

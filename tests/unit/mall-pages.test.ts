@@ -265,7 +265,7 @@ const ADDRESSES = [
 
 describe('goods detail', () => {
   const chip = (wr: VueWrapper<any>, t: string) => wr.findAll('.sheet-chip').find((c) => c.text() === t)!
-  const sheetText = (wr: VueWrapper<any>) => wr.find('[data-testid="spec-sheet"]').text()
+  const sheetText = (wr: VueWrapper<any>) => wr.find('[data-testid="size-sheet"]').text()
 
   async function open(signedIn = true) {
     if (signedIn) signIn()
@@ -307,7 +307,7 @@ describe('goods detail', () => {
     answers.set('app/shop/local/addressList', ADDRESSES)
     const wr = (w = await mountPage(Detail, { pid: '404' }))
     expect(wr.find('[data-testid="detail-missing"]').text()).toBe(shown)
-    for (const gone of ['[data-testid="banner-counter"]', '.detail-price', '.detail-bottom', '[data-testid="spec-sheet"]']) expect(wr.find(gone).exists()).toBe(false)
+    for (const gone of ['[data-testid="banner-counter"]', '.detail-price', '.detail-bottom', '[data-testid="size-sheet"]']) expect(wr.find(gone).exists()).toBe(false)
     const back = vi.spyOn(Tools, 'goBack').mockResolvedValue(undefined)
     await wr.get('img[alt="返回"]').trigger('click')
     expect(back).toHaveBeenCalledTimes(1)

@@ -86,14 +86,3 @@ export function filterByName<G extends { name?: string }>(groups: readonly G[], 
   if (!text) return [...groups]
   return groups.filter((g) => String(g?.name ?? '').includes(text))
 }
-
-/** One pending friend request as `app/friend/friendApplyList` answers it. */
-export interface FriendApplication {
-  id: string
-  /** the requester's user ID */
-  sendUid: string
-  sendNick: string
-  sendAvatar: string
-  /** may be empty */
-  wording: string
-}
